@@ -1,0 +1,6 @@
+// Placeholder until this tab is built.
+import { h } from '../ui/dom.ts';
+
+export function getFleetNestedList(): HTMLElement {
+  return h('section', { class: 'screen' });
+}

@@ -1,0 +1,14 @@
+// The host page's own script, loaded last: the push failure alert and the device-ready handler.
+import { onDeviceReady } from './platform/bridge.ts';
+import { registerPush } from './platform/push.ts';
+import { mainLaunch } from './shell.ts';
+
+/** The push registration's failure callback: a plain system alert. */
+export function error(msg: string): void {
+  window.alert('Error: ' + msg);
+}
+
+onDeviceReady(() => {
+  registerPush(() => {}, error);
+  mainLaunch();
+});

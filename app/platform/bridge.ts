@@ -1,0 +1,27 @@
+// The phone bridge: the device object and the device-ready event, over Capacitor.
+import { Capacitor } from '@capacitor/core';
+
+export interface Device {
+  readonly platform: string;
+  readonly native: boolean;
+}
+
+/** The bridge's device object; it exists as soon as the bridge script has run. */
+export function device(): Device | undefined {
+  return { platform: Capacitor.getPlatform(), native: Capacitor.isNativePlatform() };
+}
+
+/**
+ * Capacitor has no device-ready event: its bridge is ready when the page's scripts have run.
+ * So device-ready is raised once, after the page has loaded.
+ */
+export function onDeviceReady(handler: () => void): void {
+  let fired = false;
+  const fire = (): void => {
+    if (fired) return;
+    fired = true;
+    handler();
+  };
+  if (document.readyState === 'complete') setTimeout(fire, 0);
+  else window.addEventListener('load', fire, { once: true });
+}

@@ -1,0 +1,209 @@
+// The only module that talks to the rental server: catalogue requests, the reservation POST, picture addresses.
+import { serverBase } from './platform/settings.ts';
+
+export const CATALOGUE_TIMEOUT_MS = 15_000;
+export const RESERVATION_TIMEOUT_MS = 30_000;
+/** A catalogue reply larger than this is refused; a real one is a few kilobytes. */
+export const MAX_REPLY_BYTES = 1024 * 1024;
+
+/** A decoded catalogue reply: its members, numeric keys first. Values travel on as texts. */
+export type KeyedReply = (readonly [key: string, value: string])[];
+
+export type FailureKind = 'timeout' | 'network' | 'status' | 'malformed';
+
+/** How a request ended when it did not succeed. */
+export class RequestFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly status?: number,
+    /** The server's own reason, as plain text, when it gave one. */
+    readonly serverMessage?: string,
+  ) {
+    super(status ? `${kind} ${status}` : kind);
+    this.name = 'RequestFailure';
+  }
+}
+
+const CANONICAL_INDEX = /^(?:0|[1-9]\d*)$/;
+
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/**
+ * Decodes one JSON object into its members. The decoder already keeps a repeated key at its first
+ * place with its last value; it orders only small whole-number keys first, so all of them are sorted here.
+ */
+export function keyedReply(json: string): KeyedReply {
+  const decoded: unknown = JSON.parse(json);
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    throw new RequestFailure('malformed');
+  }
+  const numeric: [bigint, string, string][] = [];
+  const named: (readonly [string, string])[] = [];
+  for (const [key, value] of Object.entries(decoded)) {
+    if (CANONICAL_INDEX.test(key)) numeric.push([BigInt(key), key, asText(value)]);
+    else named.push([key, asText(value)]);
+  }
+  numeric.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+  return [...numeric.map(([, key, value]) => [key, value] as const), ...named];
+}
+
+function escapeForPattern(name: string): string {
+  return name.replace(/\$/g, '\\$');
+}
+
+/** The argument of a script that is exactly one call of `callback`; anything else is refused. */
+export function unwrapReply(script: string, callback: string): string {
+  const name = escapeForPattern(callback);
+  const call = new RegExp(
+    `^\\s*(?:/\\*\\*/)?\\s*(?:typeof\\s+${name}\\s*===\\s*(['"])function\\1\\s*&&\\s*)?${name}\\s*\\(([\\s\\S]*)\\)\\s*;?\\s*$`,
+  );
+  const match = call.exec(script);
+  if (!match) throw new RequestFailure('malformed');
+  return match[2]!;
+}
+
+let sequence = 0;
+function callbackName(): string {
+  sequence += 1;
+  return `tarvesk_${Date.now().toString(36)}_${sequence}`;
+}
+
+/** Reads a body, refusing one past the size limit without reading the rest. */
+async function readLimited(response: Response, limit: number): Promise<string> {
+  const length = Number(response.headers.get('content-length') ?? 0);
+  if (length > limit) throw new RequestFailure('malformed');
+  if (!response.body) return response.text();
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel();
+      throw new RequestFailure('malformed');
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return new TextDecoder().decode(bytes);
+}
+
+/**
+ * Runs one request with a time-out. It is aborted when it fails or times out, so a late answer can
+ * never reach the caller. A timer and a controller, not AbortSignal.timeout, so test clocks can drive it.
+ */
+async function send<T>(url: string, init: RequestInit, timeoutMs: number, read: (response: Response) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    return await read(response);
+  } catch (failure) {
+    controller.abort();
+    if (timedOut) throw new RequestFailure('timeout');
+    if (failure instanceof RequestFailure) throw failure;
+    if (failure instanceof SyntaxError) throw new RequestFailure('malformed');
+    throw new RequestFailure('network');
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A catalogue GET: `serverBase` + path, the parameters and a fresh callback name. */
+export function catalogue(path: string, params: Record<string, string | number> = {}): Promise<KeyedReply> {
+  const callback = callbackName();
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) query.set(name, String(value));
+  query.set('callback', callback);
+  return send(`${serverBase}${path}?${query}`, { method: 'GET' }, CATALOGUE_TIMEOUT_MS, async (response) => {
+    if (!response.ok) throw new RequestFailure('status', response.status);
+    const script = await readLimited(response, MAX_REPLY_BYTES);
+    return keyedReply(unwrapReply(script, callback));
+  });
+}
+
+export const RESERVATION_FIELDS = [
+  'fname', 'lname', 'fphone', 'mobile', 'emaillll', 'address',
+  'pickuploc', 'dropoffloc', 'datefrom', 'dateto', 'car', 'cartype',
+] as const;
+export type ReservationField = (typeof RESERVATION_FIELDS)[number];
+export type Reservation = Record<ReservationField, string>;
+
+/** The form body, its fields in the order the server expects them. */
+export function reservationBody(values: Reservation): string {
+  const body = new URLSearchParams();
+  for (const name of RESERVATION_FIELDS) body.append(name, values[name]);
+  return body.toString();
+}
+
+function decodeOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Sends a reservation request. A 2xx status is success: the answer's decoded body, if it decodes. */
+export function sendReservation(values: Reservation): Promise<unknown> {
+  return send(
+    `${serverBase}android/send_reservation.php`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      body: reservationBody(values),
+    },
+    RESERVATION_TIMEOUT_MS,
+    async (response) => {
+      const text = await readLimited(response, MAX_REPLY_BYTES);
+      const decoded = decodeOrUndefined(text);
+      if (response.ok) return decoded;
+      const message =
+        typeof decoded === 'object' && decoded !== null && typeof (decoded as { message?: unknown }).message === 'string'
+          ? (decoded as { message: string }).message
+          : undefined;
+      throw new RequestFailure('status', response.status, message);
+    },
+  );
+}
+
+/** Car photos and deal pictures: the file name goes in exactly as the server gave it. */
+export function carPhotoAddress(fileName: string): string {
+  return `${serverBase}uploads/car_gallery/${fileName}`;
+}
+export function dealPictureAddress(fileName: string): string {
+  return `${serverBase}uploads/special_deals/${fileName}`;
+}
+
+/** One plain sentence for the customer about a request that did not succeed. */
+export function explainFailure(failure: unknown): string {
+  if (!(failure instanceof RequestFailure)) return 'Something went wrong. Please try again.';
+  switch (failure.kind) {
+    case 'timeout':
+      return 'The rental server did not answer in time. Please try again.';
+    case 'network':
+      return 'The rental server could not be reached. Please check your connection and try again.';
+    case 'status':
+      return failure.status !== undefined && failure.status >= 500
+        ? 'The rental server has a problem right now. Please try again later.'
+        : 'The rental server did not accept the request.';
+    case 'malformed':
+      return 'The rental server sent an answer the app could not read. Please try again later.';
+  }
+}

@@ -1,0 +1,95 @@
+// The start-up gate, the home menu and the way into the main tab screen.
+import { initialize } from '@ionic/core/components';
+import { device } from './platform/bridge.ts';
+import { h, picture } from './ui/dom.ts';
+import { rowList } from './ui/rowList.ts';
+
+export const ARROW = 'lib/touch/arrow.png';
+
+/** A home menu row: its label and the tab it opens. */
+export interface Menu {
+  item: string;
+  tabIndex: number;
+}
+
+export const MENU: readonly Menu[] = [
+  { tabIndex: 0, item: 'Our Fleet' },
+  { tabIndex: 1, item: 'Location' },
+  { tabIndex: 2, item: 'Info' },
+  { tabIndex: 3, item: 'special Deals' },
+  { tabIndex: 4, item: 'Share' },
+];
+
+export const app = {
+  name: 'tarvesk',
+  launched: false,
+  launch,
+};
+
+let gatePassed = false;
+let homeMenu: ReturnType<typeof rowList<Menu>> | undefined;
+
+/** The toolkit launches the application once. */
+export function launch(): void {
+  app.launched = true;
+  mainLaunch();
+}
+
+/** Shows the home screen once both the launch and the device object are there. */
+export function mainLaunch(): void {
+  if (!device() || !app.launched || gatePassed) return;
+  // Marked before the toolkit is ready, so a call that comes meanwhile builds nothing.
+  gatePassed = true;
+  void setupToolkit().then(showHome);
+}
+
+function setupToolkit(): Promise<void> {
+  initialize({ animated: true, innerHTMLTemplatesEnabled: false });
+  return document.fonts ? document.fonts.ready.then(() => undefined) : Promise.resolve();
+}
+
+function menuRow(row: Menu): (Node | string)[] {
+  return [h('div', { class: 'menu-label' }, row.item), picture(ARROW, { class: 'menu-arrow' })];
+}
+
+function showHome(): void {
+  const menu = rowList(MENU, menuRow, { id: 'homeMenu', class: 'margin_bottom_list', label: 'Menu' });
+  homeMenu = menu;
+  menu.onSelect((row) => getMainPage(row.tabIndex));
+  const home = h(
+    'div',
+    { id: 'homePanel', class: 'home_back' },
+    h('div', { class: 'home_back_all' }, h('div', { class: 'home-centre' }, menu.element)),
+  );
+  document.body.appendChild(home);
+  document.documentElement.dataset.appReady = 'home';
+  requestAnimationFrame(() => {
+    performance.mark('home-menu-visible');
+    // Fetch the tab screen's code while the customer reads the menu.
+    void loadTabScreen();
+  });
+}
+
+let tabScreenModule: Promise<typeof import('./tabScreen.ts')> | undefined;
+function loadTabScreen(): Promise<typeof import('./tabScreen.ts')> {
+  tabScreenModule ??= import('./tabScreen.ts');
+  return tabScreenModule;
+}
+
+let tabScreenStarted = false;
+
+/** Builds and shows the tab screen on tab `index`; it is built once per run. */
+export function getMainPage(index: number): void {
+  if (tabScreenStarted) return;
+  tabScreenStarted = true;
+  void loadTabScreen().then(
+    (module) => module.showTabScreen(index),
+    () => {
+      // The code could not be fetched (a lost connection on the web build): let the next tap retry.
+      tabScreenStarted = false;
+      tabScreenModule = undefined;
+      homeMenu?.clearSelection();
+      window.alert('The app could not open. Please check your connection and try again.');
+    },
+  );
+}

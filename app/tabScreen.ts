@@ -1,0 +1,92 @@
+// The main tab screen: banner, five tabs and the tab bar. Loaded after the home menu is visible.
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
+import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { componentOnReady } from '@ionic/core/components';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { addIcons } from 'ionicons';
+import { informationCircle } from 'ionicons/icons';
+import { h } from './ui/dom.ts';
+import { defineToolbarElements } from './ui/toolbar.ts';
+import { getFleetNestedList } from './fleet/categories.ts';
+import { getMapList } from './locations.ts';
+import { getInfoNestedList } from './info.ts';
+import { getSpecialDealsList } from './deals.ts';
+import { getSharingPanel } from './sharing.ts';
+
+interface TabSpec {
+  name: string;
+  title: string;
+  icon: 'fleet' | 'location' | 'info' | 'special' | 'share';
+  containerId?: string;
+  build: () => HTMLElement;
+}
+
+export const TABS: readonly TabSpec[] = [
+  { name: 'fleet', title: 'Fleet', icon: 'fleet', containerId: 'fleetPanel', build: getFleetNestedList },
+  { name: 'location', title: 'Location', icon: 'location', build: getMapList },
+  { name: 'info', title: 'Info', icon: 'info', build: getInfoNestedList },
+  { name: 'special', title: 'Special Deals', icon: 'special', build: getSpecialDealsList },
+  { name: 'share', title: 'Share', icon: 'share', build: getSharingPanel },
+];
+
+function defineElements(): void {
+  defineApp();
+  defineTabs();
+  defineTab();
+  defineTabBar();
+  defineTabButton();
+  defineLabel();
+  defineIcon();
+  defineToolbarElements();
+  addIcons({ informationCircle });
+}
+
+/** One tab's content; a builder that fails leaves its own tab with a sentence, not the others empty. */
+function buildContent(tab: TabSpec): HTMLElement {
+  try {
+    return tab.build();
+  } catch {
+    return h('section', { class: 'screen tab-failed' }, h('p', {}, 'This section could not be opened. Please restart the app.'));
+  }
+}
+
+function tabIcon(tab: TabSpec): HTMLElement {
+  if (tab.icon === 'info') return h('ion-icon', { name: 'information-circle', 'aria-hidden': 'true' });
+  return h('span', { class: `tab-icon ${tab.icon}`, 'aria-hidden': 'true' });
+}
+
+export function showTabScreen(index: number): void {
+  defineElements();
+  const contents = TABS.map(buildContent);
+  const chosen = TABS[index] ?? TABS[0]!;
+
+  const tabs = h(
+    'ion-tabs',
+    {},
+    ...TABS.map((tab, i) => h('ion-tab', { tab: tab.name, id: tab.containerId, class: 'tab-container' }, contents[i]!)),
+    h(
+      'ion-tab-bar',
+      { slot: 'bottom', 'selected-tab': chosen.name },
+      ...TABS.map((tab) => h('ion-tab-button', { tab: tab.name }, tabIcon(tab), h('ion-label', {}, tab.title))),
+    ),
+  );
+  const screen = h(
+    'ion-app',
+    { id: 'mainPanel', class: 'tab-screen' },
+    h('header', { class: 'banner' }, h('img', { src: 'lib/touch/location.jpg', alt: 'tarvesk car rental' })),
+    h('div', { class: 'tabs-holder' }, tabs),
+  );
+  document.body.appendChild(screen);
+  document.getElementById('homePanel')?.setAttribute('inert', '');
+
+  componentOnReady(tabs, () => {
+    void (tabs as HTMLIonTabsElement).select(chosen.name).then(() => {
+      document.documentElement.dataset.appReady = 'tabs';
+      performance.mark('tab-screen-shown');
+    });
+  });
+}

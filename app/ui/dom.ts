@@ -1,0 +1,39 @@
+// Small DOM builders: elements from code, text through textContent, attributes through setAttribute.
+
+export type Child = Node | string | null | undefined | false;
+export type Attrs = Record<string, string | number | boolean | null | undefined>;
+
+export function h<K extends keyof HTMLElementTagNameMap>(tag: K, attrs?: Attrs, ...children: Child[]): HTMLElementTagNameMap[K];
+export function h(tag: string, attrs?: Attrs, ...children: Child[]): HTMLElement;
+export function h(tag: string, attrs: Attrs = {}, ...children: Child[]): HTMLElement {
+  const el = document.createElement(tag);
+  setAttrs(el, attrs);
+  append(el, ...children);
+  return el;
+}
+
+export function setAttrs(el: Element, attrs: Attrs): void {
+  for (const [name, value] of Object.entries(attrs)) {
+    if (value === false || value === null || value === undefined) el.removeAttribute(name);
+    else el.setAttribute(name, value === true ? '' : String(value));
+  }
+}
+
+export function append(el: Node, ...children: Child[]): void {
+  for (const child of children) {
+    if (child === null || child === undefined || child === false) continue;
+    el.appendChild(typeof child === 'string' ? document.createTextNode(child) : child);
+  }
+}
+
+/** The element with this id, or an error naming the id: a missing screen is a programming fault. */
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`no element #${id}`);
+  return el as T;
+}
+
+/** A picture the app ships or the server names; the address is only ever an attribute. */
+export function picture(src: string, attrs: Attrs = {}): HTMLImageElement {
+  return h('img', { alt: '', ...attrs, src });
+}

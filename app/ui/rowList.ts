@@ -1,0 +1,87 @@
+// A list that shows records through a row template and reports changes of selection to a row.
+import { h, type Child } from './dom.ts';
+
+export interface RowList<T> {
+  readonly element: HTMLElement;
+  /** Calls back when the selection changes to a row; a change to no selection is not reported. */
+  onSelect(handler: (row: T, index: number) => void): void;
+  /** Replaces every row. The selection goes with the old rows. */
+  setRows(rows: readonly T[]): void;
+  /** Adds rows after the ones already shown. */
+  appendRows(rows: readonly T[]): void;
+  /** Lets go of the selection, so the same row can be chosen again. */
+  clearSelection(): void;
+  readonly selected: number;
+}
+
+const lists = new WeakMap<Element, { clearSelection(): void }>();
+
+/** Lets every list inside a screen or card that was just left go of its selection. */
+export function releaseSelections(container: Element): void {
+  const own = lists.get(container);
+  if (own) own.clearSelection();
+  container.querySelectorAll('.row-list').forEach((el) => lists.get(el)?.clearSelection());
+}
+
+export function rowList<T>(
+  rows: readonly T[],
+  template: (row: T) => Child[],
+  attrs: { id?: string; class?: string; label?: string } = {},
+): RowList<T> {
+  const element = h('div', {
+    role: 'list',
+    id: attrs.id,
+    class: ['row-list', attrs.class].filter(Boolean).join(' '),
+    'aria-label': attrs.label,
+  });
+  const data: T[] = [];
+  const handlers: ((row: T, index: number) => void)[] = [];
+  let selected = -1;
+
+  function mark(index: number): void {
+    element.querySelectorAll('.row.selected').forEach((el) => el.classList.remove('selected'));
+    if (index >= 0) element.children[index]?.querySelector('.row')?.classList.add('selected');
+  }
+
+  function select(index: number): void {
+    if (index === selected || index < 0 || index >= data.length) return;
+    selected = index;
+    mark(index);
+    const row = data[index] as T;
+    for (const handler of handlers) handler(row, index);
+  }
+
+  function add(newRows: readonly T[]): void {
+    const fragment = document.createDocumentFragment();
+    for (const row of newRows) {
+      const index = data.length;
+      data.push(row);
+      const button = h('button', { type: 'button', class: 'row' }, ...template(row));
+      button.addEventListener('click', () => select(index));
+      fragment.appendChild(h('div', { role: 'listitem', class: 'row-item' }, button));
+    }
+    element.appendChild(fragment);
+  }
+
+  add(rows);
+  const list: RowList<T> = {
+    element,
+    onSelect: (handler) => void handlers.push(handler),
+    setRows(newRows) {
+      data.length = 0;
+      selected = -1;
+      element.replaceChildren();
+      add(newRows);
+    },
+    appendRows: add,
+    clearSelection() {
+      selected = -1;
+      mark(-1);
+    },
+    get selected() {
+      return selected;
+    },
+  };
+  lists.set(element, list);
+  return list;
+}

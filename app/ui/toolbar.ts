@@ -1,0 +1,55 @@
+// Toolbars and buttons on the toolkit's elements.
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { h, type Child } from './dom.ts';
+
+export function defineToolbarElements(): void {
+  defineHeader();
+  defineToolbar();
+  defineTitle();
+  defineButtons();
+  defineButton();
+}
+
+export interface ToolbarOptions {
+  /** The light style of the tab screens; off gives the toolkit's default style. */
+  light?: boolean;
+  /** Buttons at the start of the toolbar, e.g. a back button. */
+  start?: Child[];
+}
+
+/** A toolbar docked at the top of a screen, titled with text or with rendered markup. */
+export function toolbar(title: Child, options: ToolbarOptions = {}): HTMLElement {
+  defineToolbarElements();
+  const light = options.light ?? true;
+  return h(
+    'ion-header',
+    { class: light ? 'light-bar' : 'default-bar' },
+    h(
+      'ion-toolbar',
+      { color: light ? 'light' : 'primary' },
+      options.start ? h('ion-buttons', { slot: 'start' }, ...options.start) : null,
+      h('ion-title', {}, title),
+    ),
+  );
+}
+
+/** A button in the back-arrow style. */
+export function backButton(label: string, onClick: () => void, attrs: { id?: string; hidden?: boolean } = {}): HTMLElement {
+  defineToolbarElements();
+  const button = h('ion-button', { id: attrs.id, class: 'back-arrow', fill: 'clear' }, h('span', { class: 'back-chevron', 'aria-hidden': 'true' }), label);
+  button.hidden = attrs.hidden ?? false;
+  button.addEventListener('click', onClick);
+  return button;
+}
+
+/** A button in the confirm style. */
+export function confirmButton(label: string, onClick: () => void, attrs: { id?: string; class?: string } = {}): HTMLElement {
+  defineToolbarElements();
+  const button = h('ion-button', { id: attrs.id, class: attrs.class, color: 'success', expand: 'block' }, label);
+  button.addEventListener('click', onClick);
+  return button;
+}

@@ -1,0 +1,84 @@
+// Shared browser-test fixtures: a reference server per worker on a fresh database, and helpers a customer's steps need.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, expect, type Page, type Route } from '@playwright/test';
+import { buildServer } from '../../server/app.ts';
+
+export interface RentalServer {
+  url: string;
+  dbPath: string;
+}
+
+export const test = base.extend<{ home: Page }, { rental: RentalServer }>({
+  rental: [
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'tarvesk-e2e-'));
+      const dbPath = join(dir, 'rental.db');
+      const app = await buildServer({ dbPath, uploadsDir: 'server/uploads', distDir: 'dist', logger: false });
+      const address = await app.listen({ port: 0, host: '127.0.0.1' });
+      await use({ url: `${address}/`, dbPath });
+      await app.close();
+    },
+    { scope: 'worker' },
+  ],
+  /** The app opened on the home menu, ready for taps. */
+  home: async ({ page, rental }, use) => {
+    await page.goto(rental.url);
+    await waitForReady(page, 'home');
+    await use(page);
+  },
+});
+
+export { expect };
+
+export async function waitForReady(page: Page, state: 'home' | 'tabs'): Promise<void> {
+  await page.waitForFunction((wanted) => document.documentElement.dataset.appReady === wanted, state);
+}
+
+/** From the home menu, opens the tab screen by the menu row's label. */
+export async function openFromMenu(page: Page, label: string): Promise<void> {
+  await page.locator('#homeMenu .row', { hasText: label }).click();
+  await waitForReady(page, 'tabs');
+}
+
+/** Switches tabs with the tab bar, as a customer does. */
+export async function switchTab(page: Page, title: string): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: title }).click();
+  await expect(page.locator('ion-tab-button', { hasText: title })).toHaveClass(/tab-selected/);
+}
+
+/** Counts the requests whose address matches, from now on. */
+export function countRequests(page: Page, pattern: RegExp): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (pattern.test(request.url())) count += 1;
+  });
+  return () => count;
+}
+
+/**
+ * Answers matching catalogue requests as a server would: the body, or a function of the request's
+ * parameters, wrapped in a call of the request's own callback. A string body is sent as it is.
+ */
+export async function answerCatalogue(
+  page: Page,
+  pattern: RegExp,
+  reply: object | string | ((params: URLSearchParams) => object | string),
+): Promise<void> {
+  await page.route(pattern, async (route: Route) => {
+    const params = new URL(route.request().url()).searchParams;
+    const value = typeof reply === 'function' ? reply(params) : reply;
+    const json = typeof value === 'string' ? value : JSON.stringify(value);
+    await route.fulfill({
+      status: 200,
+      contentType: 'text/javascript; charset=utf-8',
+      body: `${params.get('callback')}(${json});`,
+    });
+  });
+}
+
+/** Waits until no wait mask is left on the page. */
+export async function expectNoMask(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}

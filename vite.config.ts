@@ -1,0 +1,42 @@
+// Builds the app into dist/, with the app's pictures copied under lib/touch/ as the app names them.
+import { cpSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
+
+function setting(name: string): string {
+  return process.env[name] ?? '';
+}
+
+function serverBaseSetting(): string {
+  const base = setting('SERVER_BASE');
+  if (base && !base.endsWith('/')) {
+    throw new Error(`SERVER_BASE must end with a slash, e.g. ${base}/ (it was ${base})`);
+  }
+  if (!base && setting('PHONE') === '1') {
+    throw new Error('A phone build needs SERVER_BASE: the rental server the phones reach, e.g. https://rent.example.com/');
+  }
+  return base;
+}
+
+function copyPictures(): Plugin {
+  return {
+    name: 'copy-app-pictures',
+    apply: 'build',
+    closeBundle() {
+      cpSync('lib/touch', 'dist/lib/touch', { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  define: {
+    'import.meta.env.VITE_SERVER_BASE': JSON.stringify(serverBaseSetting()),
+    'import.meta.env.VITE_MAPS_API_KEY': JSON.stringify(setting('MAPS_API_KEY')),
+    'import.meta.env.VITE_PUSH': JSON.stringify(setting('PUSH') || 'on'),
+  },
+  base: './',
+  build: {
+    target: 'es2022',
+    modulePreload: { polyfill: false },
+  },
+  plugins: [copyPictures()],
+});
