@@ -18,11 +18,15 @@ function serverBaseSetting(): string {
 }
 
 function copyPictures(): Plugin {
+  let outDir = 'dist';
   return {
     name: 'copy-app-pictures',
     apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
     closeBundle() {
-      cpSync('lib/touch', 'dist/lib/touch', { recursive: true });
+      cpSync('lib/touch', `${outDir}/lib/touch`, { recursive: true });
     },
   };
 }

@@ -1,0 +1,90 @@
+import { describe, expect, test } from 'vitest';
+import { markup, markupText } from '../../app/ui/markup.ts';
+
+function render(html: string): HTMLElement {
+  const host = document.createElement('div');
+  host.appendChild(markup(html));
+  return host;
+}
+
+/** Anything in the rendered tree that could run code or load from an unsafe address. */
+function dangers(host: HTMLElement): string[] {
+  const found: string[] = [];
+  for (const el of host.querySelectorAll('*')) {
+    const tag = el.tagName.toLowerCase();
+    if (['script', 'iframe', 'object', 'embed', 'svg', 'math', 'style', 'form', 'input', 'meta', 'link', 'base', 'template', 'textarea', 'noscript'].includes(tag)) {
+      found.push(tag);
+    }
+    for (const attr of el.attributes) {
+      if (/^on/i.test(attr.name)) found.push(`${tag}[${attr.name}]`);
+      if (['href', 'src', 'action', 'formaction', 'xlink:href', 'srcset'].includes(attr.name)) {
+        const value = attr.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
+        if (/^(javascript|vbscript|data):/.test(value)) found.push(`${tag}[${attr.name}=${attr.value}]`);
+      }
+      if (attr.name === 'style' && /expression|url\s*\(\s*['"]?\s*javascript/i.test(attr.value)) found.push(`${tag}[style]`);
+    }
+  }
+  return found;
+}
+
+describe('server markup', () => {
+  test.each([
+    '<script>alert(1)</script>',
+    '<img src=x onerror=alert(1)>',
+    '<IMG SRC="javascript:alert(1)">',
+    '<a href="javascr&Tab;ipt:alert(1)">x</a>',
+    '<a href="&#106;avascript:alert(1)">x</a>',
+    '<a href=" javascript:alert(1)">x</a>',
+    '<a href="data:text/html,<script>alert(1)</script>">x</a>',
+    '<img src="data:image/svg+xml,<svg onload=alert(1)>">',
+    '<svg onload=alert(1)>',
+    '<svg><script>alert(1)</script></svg>',
+    '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>',
+    '<iframe src="javascript:alert(1)"></iframe>',
+    '<iframe srcdoc="<script>alert(1)</script>"></iframe>',
+    '<style>body{background:url(javascript:alert(1))}</style>',
+    '<object data="javascript:alert(1)"></object>',
+    '<embed src="javascript:alert(1)">',
+    '<form action="javascript:alert(1)"><button>x</button></form>',
+    '<body onload=alert(1)>',
+    '<div onmouseover="alert(1)">hover</div>',
+    '<noscript><p title="</noscript><img src=x onerror=alert(1)>">',
+    '<details open ontoggle=alert(1)>',
+    '<a href="vbscript:msgbox(1)">x</a>',
+    '<meta http-equiv="refresh" content="0;url=javascript:alert(1)">',
+    '<base href="javascript:alert(1)//">',
+    '<template><img src=x onerror=alert(1)></template>',
+    '<form><math><mtext></form><form><mglyph><style></math><img src onerror=alert(1)>',
+    '<font class="car_title_font" onclick="alert(1)">Sport</font>',
+  ])('cannot run: %s', (attack) => {
+    expect(dangers(render(attack))).toEqual([]);
+  });
+
+  test('keeps the markup the app uses', () => {
+    const host = render(
+      '<font class="car_title_font">Sport</font><br><div style="float:right">x</div>' +
+        '<span class="locdetails">Terminal 2</span><img src="lib/touch/arrow.png" class="r">' +
+        '<a class="phone" href="tel:+15551234">call</a><b>bold</b>',
+    );
+    expect(host.querySelector('font.car_title_font')?.textContent).toBe('Sport');
+    expect(host.querySelector('br')).not.toBeNull();
+    expect(host.querySelector('div')?.getAttribute('style')).toContain('float');
+    expect(host.querySelector('img')?.getAttribute('src')).toBe('lib/touch/arrow.png');
+    expect(host.querySelector('a')?.getAttribute('href')).toBe('tel:+15551234');
+    expect(host.querySelector('b')?.textContent).toBe('bold');
+  });
+
+  test('links leave the app rather than replacing it', () => {
+    const link = render('<a href="https://example.com/x">x</a>').querySelector('a')!;
+    expect(link.getAttribute('target')).toBe('_blank');
+    expect(link.getAttribute('rel')).toContain('noopener');
+  });
+
+  test.each(['mailto:a@b.c', 'tel:123'])('pictures may not load from %s', (address) => {
+    expect(render(`<img src="${address}">`).querySelector('img')?.hasAttribute('src')).toBe(false);
+  });
+
+  test('plain text of a display name drops its tags', () => {
+    expect(markupText('<font class="car_title_font">Ultimate   Luxury</font>')).toBe('Ultimate Luxury');
+  });
+});

@@ -1,0 +1,179 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import {
+  CATALOGUE_TIMEOUT_MS,
+  MAX_REPLY_BYTES,
+  RequestFailure,
+  catalogue,
+  carPhotoAddress,
+  dealPictureAddress,
+  keyedReply,
+  reservationBody,
+  sendReservation,
+  unwrapReply,
+  type Reservation,
+} from '../../app/server.ts';
+
+describe('catalogue reply order', () => {
+  test.each([
+    ['numeric keys first, ascending', '{"B":"b","2":"two","A":"a","1":"one"}', ['1', '2', 'B', 'A']],
+    ['leading zeros, signs and decimals are names', '{"012":1,"12":2,"-1":3,"1.0":4," 1":5}', ['12', '012', '-1', '1.0', ' 1']],
+    ['numbers past the engine range still sort', '{"x":1,"12345678901234567890":2,"4294967295":3,"5":4}', ['5', '4294967295', '12345678901234567890', 'x']],
+    ['a repeated key keeps its first place and last value', '{"x":1,"y":2,"x":3}', ['x', 'y']],
+    ['unicode and markup keys keep reply order', '{"Žiguli":1,"<b>Fiat</b> \\"500\\"":2,"日本":3}', ['Žiguli', '<b>Fiat</b> "500"', '日本']],
+    ['an empty object has no members', '{}', []],
+  ])('%s', (_, json, keys) => {
+    expect(keyedReply(json).map(([key]) => key)).toEqual(keys);
+  });
+
+  test('values travel on as texts, repeated keys with their last value', () => {
+    expect(keyedReply('{"Golf":12,"Polo":"7","x":1,"x":null}')).toEqual([
+      ['Golf', '12'],
+      ['Polo', '7'],
+      ['x', ''],
+    ]);
+  });
+
+  test.each(['[1,2]', 'null', '"text"', '42', '{"a":'])('%s is refused', (json) => {
+    expect(() => keyedReply(json)).toThrow();
+  });
+});
+
+describe('reply unwrapping', () => {
+  test.each([
+    ['a plain call', 'cb_1({"a":1});', '{"a":1}'],
+    ['with the comment prefix and the typeof guard', '/**/ typeof cb_1 === \'function\' && cb_1({"a":1});', '{"a":1}'],
+    ['without the semicolon, with white space', '\n cb_1 ( {"a":1} ) \n', ' {"a":1} '],
+  ])('accepts %s', (_, script, argument) => {
+    expect(unwrapReply(script, 'cb_1')).toBe(argument);
+  });
+
+  test.each([
+    ['another name', 'other({"a":1});'],
+    ['a name that only starts the same', 'cb_10({"a":1});'],
+    ['code before the call', 'alert(1);cb_1({"a":1})'],
+    ['not a call', '{"a":1}'],
+  ])('refuses %s', (_, script) => {
+    expect(() => unwrapReply(script, 'cb_1')).toThrow(RequestFailure);
+  });
+
+  test.each([
+    ['two calls', 'cb_1({"a":1});cb_1({"b":2});'],
+    ['trailing code', 'cb_1({"a":1});alert(1)'],
+    ['an extra argument', 'cb_1({"a":1},2);'],
+    ['a chained call', 'cb_1({"a":1})({"b":2});'],
+  ])('a reply with %s does not decode', (_, script) => {
+    expect(() => keyedReply(unwrapReply(script, 'cb_1'))).toThrow();
+  });
+
+  test('a dollar in the name is matched literally', () => {
+    expect(() => unwrapReply('cbX1({});', 'cb$1')).toThrow(RequestFailure);
+    expect(unwrapReply('cb$1({});', 'cb$1')).toBe('{}');
+  });
+});
+
+describe('reservation body', () => {
+  test('fields go in the server order, URL-encoded, markup kept', () => {
+    const values: Reservation = {
+      cartype: '<font class="car_title_font">Sport</font>',
+      car: '12',
+      dateto: '2027-01-09',
+      datefrom: '2027-01-02',
+      dropoffloc: 'Airport & Station',
+      pickuploc: 'Main',
+      address: '1 Main St',
+      emaillll: 'ann@example.com',
+      mobile: '+44 7700 900123',
+      fphone: '555-1234',
+      lname: "O'Neil",
+      fname: 'Ann',
+    };
+    const body = reservationBody(values);
+    expect([...new URLSearchParams(body).keys()]).toEqual([
+      'fname', 'lname', 'fphone', 'mobile', 'emaillll', 'address',
+      'pickuploc', 'dropoffloc', 'datefrom', 'dateto', 'car', 'cartype',
+    ]);
+    expect(new URLSearchParams(body).get('cartype')).toBe('<font class="car_title_font">Sport</font>');
+    expect(body).toContain('dropoffloc=Airport+%26+Station');
+  });
+});
+
+describe('picture addresses', () => {
+  test('file names go in exactly as they came', () => {
+    expect(carPhotoAddress('a b"<c>.jpg')).toMatch(/uploads\/car_gallery\/a b"<c>\.jpg$/);
+    expect(dealPictureAddress('x.jpg')).toMatch(/uploads\/special_deals\/x\.jpg$/);
+  });
+});
+
+describe('how requests end', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  function stubFetch(answer: (url: string, init: RequestInit) => Promise<Response>): string[] {
+    const urls: string[] = [];
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      urls.push(url);
+      return answer(url, init);
+    });
+    return urls;
+  }
+
+  function jsonp(body: (callback: string) => string, status = 200): (url: string) => Promise<Response> {
+    return async (url) => new Response(body(new URL(url).searchParams.get('callback')!), { status });
+  }
+
+  test('a catalogue request carries its parameters and a fresh callback name', async () => {
+    const urls = stubFetch(jsonp((cb) => `${cb}({"Golf":"7"})`));
+    await expect(catalogue('android/cars.php', { cat: 3 })).resolves.toEqual([['Golf', '7']]);
+    await catalogue('android/cars.php', { cat: 3 });
+    const [first, second] = urls.map((url) => new URL(url));
+    expect(first!.pathname).toMatch(/\/android\/cars\.php$/);
+    expect(first!.searchParams.get('cat')).toBe('3');
+    expect(first!.searchParams.get('callback')).toMatch(/^[A-Za-z_$][\w$]{0,63}$/);
+    expect(first!.searchParams.get('callback')).not.toBe(second!.searchParams.get('callback'));
+  });
+
+  test.each([
+    ['a server error', jsonp((cb) => `${cb}({})`, 500), 'status'],
+    ['an HTML page', jsonp(() => '<html><body>Oops</body></html>'), 'malformed'],
+    ['truncated JSON', jsonp((cb) => `${cb}({"Golf":`), 'malformed'],
+    ['the wrong callback', jsonp(() => 'someoneElse({})'), 'malformed'],
+    ['an array', jsonp((cb) => `${cb}([1])`), 'malformed'],
+    ['a reply past the size limit', jsonp((cb) => `${cb}({"x":"${'y'.repeat(MAX_REPLY_BYTES)}"})`), 'malformed'],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'network'],
+  ])('%s is a failed request', async (_, answer, kind) => {
+    stubFetch(answer);
+    await expect(catalogue('android/deals.php')).rejects.toMatchObject({ kind });
+  });
+
+  test('a request with no answer times out, is aborted, and its late answer is dropped', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    stubFetch((_url, init) => {
+      signal = init.signal ?? undefined;
+      return new Promise((_resolve, reject) => signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    });
+    const request = catalogue('android/cars.php', { cat: 1 });
+    const outcome = expect(request).rejects.toMatchObject({ kind: 'timeout' });
+    await vi.advanceTimersByTimeAsync(CATALOGUE_TIMEOUT_MS);
+    await outcome;
+    expect(signal!.aborted).toBe(true);
+  });
+
+  test('a reservation succeeds on any 2xx, with an answer that need not decode', async () => {
+    stubFetch(async () => new Response('not json', { status: 201 }));
+    await expect(sendReservation({} as Reservation)).resolves.toBeUndefined();
+    stubFetch(async () => new Response('{"status":"ok","id":4}', { status: 200 }));
+    await expect(sendReservation({} as Reservation)).resolves.toEqual({ status: 'ok', id: 4 });
+  });
+
+  test('a refused reservation carries the server reason as text', async () => {
+    stubFetch(async () => new Response('{"status":"error","message":"emaillll is too long"}', { status: 400 }));
+    await expect(sendReservation({} as Reservation)).rejects.toMatchObject({
+      kind: 'status',
+      status: 400,
+      serverMessage: 'emaillll is too long',
+    });
+  });
+});

@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+
+// A fake bridge: whether the device object exists, and the device-ready handler the page registers.
+const bridge = vi.hoisted(() => ({ device: undefined as object | undefined, ready: [] as (() => void)[] }));
+const push = vi.hoisted(() => ({ failWith: undefined as string | undefined, registrations: 0 }));
+
+vi.mock('../../app/platform/bridge.ts', () => ({
+  device: () => bridge.device,
+  onDeviceReady: (handler: () => void) => bridge.ready.push(handler),
+}));
+vi.mock('../../app/platform/push.ts', () => ({
+  registerPush: (_onNotification: unknown, onError: (message: string) => void) => {
+    push.registrations += 1;
+    if (push.failWith) onError(push.failWith);
+  },
+}));
+
+type Step = 'launch' | 'device appears' | 'device-ready';
+
+async function start(steps: Step[]): Promise<void> {
+  const shell = await import('../../app/shell.ts');
+  await import('../../app/page.ts');
+  for (const step of steps) {
+    if (step === 'launch') shell.launch();
+    if (step === 'device appears') bridge.device = { platform: 'web' };
+    if (step === 'device-ready') bridge.ready.forEach((handler) => handler());
+  }
+  await vi.waitFor(() => expect(document.documentElement.dataset.appReady).toBe('home'));
+  await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+describe('start-up', () => {
+  beforeEach(() => {
+    vi.resetModules();
+    bridge.device = undefined;
+    bridge.ready = [];
+    push.failWith = undefined;
+    push.registrations = 0;
+    document.body.replaceChildren();
+    delete document.documentElement.dataset.appReady;
+    vi.spyOn(window, 'alert').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  test.each<[string, Step[]]>([
+    ['launch first, device object missing: built at device-ready', ['launch', 'device appears', 'device-ready']],
+    ['device object present at launch: built at launch', ['device appears', 'launch', 'device-ready']],
+    ['device-ready before launch', ['device appears', 'device-ready', 'launch']],
+    ['device-ready twice', ['launch', 'device appears', 'device-ready', 'device-ready']],
+    ['launch while the toolkit is still getting ready', ['device appears', 'launch', 'launch', 'device-ready']],
+  ])('%s: exactly one home screen', async (_, steps) => {
+    await start(steps);
+    expect(document.querySelectorAll('#homePanel')).toHaveLength(1);
+    expect([...document.querySelectorAll('#homeMenu .row')].map((row) => row.textContent)).toEqual([
+      'Our Fleet',
+      'Location',
+      'Info',
+      'special Deals',
+      'Share',
+    ]);
+  });
+
+  test('nothing is built without the device object', async () => {
+    const shell = await import('../../app/shell.ts');
+    await import('../../app/page.ts');
+    shell.launch();
+    bridge.ready.forEach((handler) => handler());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(document.querySelector('#homePanel')).toBeNull();
+  });
+
+  test('a failed push registration shows "Error: " and the message, and the menu still appears', async () => {
+    push.failWith = 'no push configuration';
+    await start(['device appears', 'launch', 'device-ready']);
+    expect(window.alert).toHaveBeenCalledWith('Error: no push configuration');
+    expect(document.querySelectorAll('#homeMenu .row')).toHaveLength(5);
+  });
+
+  test('device-ready registers for push before starting', async () => {
+    await start(['launch', 'device appears', 'device-ready']);
+    expect(push.registrations).toBe(1);
+  });
+});
