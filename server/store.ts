@@ -1,0 +1,158 @@
+// The SQLite store: the catalogue (categories, cars, photos, details, deals) and the reservation requests.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { CATEGORIES, type Catalogue } from './catalogue.ts';
+
+export const RESERVATION_FIELDS = [
+  'fname',
+  'lname',
+  'fphone',
+  'mobile',
+  'emaillll',
+  'address',
+  'pickuploc',
+  'dropoffloc',
+  'datefrom',
+  'dateto',
+  'car',
+  'cartype',
+] as const;
+
+export type ReservationField = (typeof RESERVATION_FIELDS)[number];
+export type Reservation = Record<ReservationField, string>;
+export interface StoredReservation extends Reservation {
+  id: number;
+  receivedAt: number;
+}
+
+const RETRY_WINDOW_MS = 10 * 60 * 1000;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS categories (id INTEGER PRIMARY KEY, label TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS cars (id TEXT PRIMARY KEY, name TEXT NOT NULL, position INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS category_cars (
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  car_id TEXT NOT NULL REFERENCES cars(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  PRIMARY KEY (category_id, car_id));
+CREATE TABLE IF NOT EXISTS car_photos (
+  car_id TEXT NOT NULL REFERENCES cars(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL, file TEXT NOT NULL,
+  PRIMARY KEY (car_id, position), UNIQUE (car_id, file));
+CREATE TABLE IF NOT EXISTS car_details (
+  car_id TEXT NOT NULL REFERENCES cars(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL, markup TEXT NOT NULL,
+  PRIMARY KEY (car_id, position));
+CREATE TABLE IF NOT EXISTS deals (name TEXT PRIMARY KEY, description TEXT NOT NULL, position INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS deal_pictures (
+  deal_name TEXT NOT NULL REFERENCES deals(name) ON DELETE CASCADE,
+  position INTEGER NOT NULL, file TEXT NOT NULL, text TEXT NOT NULL,
+  PRIMARY KEY (deal_name, position), UNIQUE (deal_name, file));
+CREATE TABLE IF NOT EXISTS reservations (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  received_at INTEGER NOT NULL,
+  ${RESERVATION_FIELDS.map((f) => `${f} TEXT NOT NULL`).join(', ')});
+CREATE INDEX IF NOT EXISTS reservations_received ON reservations (received_at);
+`;
+
+export type Store = ReturnType<typeof openStore>;
+
+export function openStore(dbPath: string) {
+  mkdirSync(dirname(dbPath), { recursive: true });
+  const db = new Database(dbPath);
+  db.pragma('journal_mode = WAL');
+  // An answered reservation must be on disk before the answer goes out.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  const addCategory = db.prepare('INSERT OR REPLACE INTO categories (id, label) VALUES (?, ?)');
+  for (const [id, label] of CATEGORIES) addCategory.run(id, label);
+
+  const q = {
+    loaded: db.prepare("SELECT 1 FROM meta WHERE key = 'catalogue_loaded'").pluck(),
+    markLoaded: db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('catalogue_loaded', ?)"),
+    clearCars: db.prepare('DELETE FROM cars'),
+    clearDeals: db.prepare('DELETE FROM deals'),
+    addCar: db.prepare('INSERT INTO cars (id, name, position) VALUES (?, ?, ?)'),
+    addCategoryCar: db.prepare('INSERT INTO category_cars (category_id, car_id, position) VALUES (?, ?, ?)'),
+    addPhoto: db.prepare('INSERT INTO car_photos (car_id, position, file) VALUES (?, ?, ?)'),
+    addDetail: db.prepare('INSERT INTO car_details (car_id, position, markup) VALUES (?, ?, ?)'),
+    addDeal: db.prepare('INSERT INTO deals (name, description, position) VALUES (?, ?, ?)'),
+    addDealPicture: db.prepare(
+      'INSERT INTO deal_pictures (deal_name, position, file, text) VALUES (?, ?, ?, ?)',
+    ),
+    carsOf: db
+      .prepare(
+        `SELECT cars.name, cars.id FROM category_cars JOIN cars ON cars.id = category_cars.car_id
+         WHERE category_cars.category_id = ? ORDER BY category_cars.position`,
+      )
+      .raw(),
+    photosOf: db.prepare('SELECT file FROM car_photos WHERE car_id = ? ORDER BY position').pluck(),
+    detailsOf: db.prepare('SELECT markup FROM car_details WHERE car_id = ? ORDER BY position').pluck(),
+    deals: db.prepare('SELECT name, description FROM deals ORDER BY position').raw(),
+    picturesOf: db
+      .prepare('SELECT file, text FROM deal_pictures WHERE deal_name = ? ORDER BY position')
+      .raw(),
+    countCars: db.prepare('SELECT count(*) FROM cars').pluck(),
+    countDeals: db.prepare('SELECT count(*) FROM deals').pluck(),
+    findRetry: db
+      .prepare(
+        `SELECT id FROM reservations WHERE received_at >= ? AND
+         ${RESERVATION_FIELDS.map((f) => `${f} = @${f}`).join(' AND ')} ORDER BY id DESC LIMIT 1`,
+      )
+      .pluck(),
+    addReservation: db.prepare(
+      `INSERT INTO reservations (received_at, ${RESERVATION_FIELDS.join(', ')})
+       VALUES (@receivedAt, ${RESERVATION_FIELDS.map((f) => `@${f}`).join(', ')})`,
+    ),
+    reservations: db.prepare('SELECT * FROM reservations ORDER BY received_at DESC, id DESC'),
+  };
+
+  const replaceCatalogue = db.transaction((catalogue: Catalogue) => {
+    q.clearCars.run();
+    q.clearDeals.run();
+    const positions = new Map<number, number>();
+    catalogue.cars.forEach((car, carIndex) => {
+      q.addCar.run(car.id, car.name, carIndex);
+      for (const cat of car.categories) {
+        const position = positions.get(cat) ?? 0;
+        q.addCategoryCar.run(cat, car.id, position);
+        positions.set(cat, position + 1);
+      }
+      car.photos.forEach((file, i) => q.addPhoto.run(car.id, i, file));
+      car.details.forEach((markup, i) => q.addDetail.run(car.id, i, markup));
+    });
+    catalogue.deals.forEach((deal, dealIndex) => {
+      q.addDeal.run(deal.name, deal.description, dealIndex);
+      deal.pictures.forEach((p, i) => q.addDealPicture.run(deal.name, i, p.file, p.text));
+    });
+    q.markLoaded.run(new Date().toISOString());
+  });
+
+  const addReservation = db.transaction((r: Reservation, now: number) => {
+    const earlier = q.findRetry.get(now - RETRY_WINDOW_MS, r) as number | undefined;
+    if (earlier !== undefined) return { id: earlier, stored: false };
+    const id = Number(q.addReservation.run({ ...r, receivedAt: now }).lastInsertRowid);
+    return { id, stored: true };
+  });
+
+  return {
+    hasCatalogue: (): boolean => q.loaded.get() !== undefined,
+    replaceCatalogue: (catalogue: Catalogue): void => replaceCatalogue.immediate(catalogue),
+    counts: () => ({ cars: q.countCars.get() as number, deals: q.countDeals.get() as number }),
+    carsOfCategory: (cat: number) => q.carsOf.all(cat) as [string, string][],
+    photosOfCar: (carId: string) => q.photosOf.all(carId) as string[],
+    detailsOfCar: (carId: string) => q.detailsOf.all(carId) as string[],
+    deals: () => q.deals.all() as [string, string][],
+    picturesOfDeal: (name: string) => q.picturesOf.all(name) as [string, string][],
+    addReservation: (r: Reservation, now = Date.now()) => addReservation.immediate(r, now),
+    reservations: (): StoredReservation[] =>
+      (q.reservations.all() as Array<Reservation & { id: number; received_at: number }>).map(
+        ({ received_at, ...rest }) => ({ ...rest, receivedAt: received_at }),
+      ),
+    close: (): void => void db.close(),
+  };
+}

@@ -1,0 +1,123 @@
+// The five catalogue endpoints: member order, unknown ids and the script wrapping of every reply.
+import { describe, expect, test } from 'vitest';
+import { HOSTILE_NAME, runReply, testServer } from './helpers.ts';
+
+async function get(url: string) {
+  const { app } = await testServer();
+  return app.inject({ method: 'GET', url });
+}
+
+describe('GET /android/cars.php', () => {
+  test('lists a category’s cars in catalogue order, names as keys and ids as texts', async () => {
+    const sport = await get('/android/cars.php?cat=3&callback=cb');
+    expect(sport.body).toBe(`cb(${JSON.stringify({ [HOSTILE_NAME]: '7', 'Mazda MX-5': '12' })});`);
+    expect(Object.entries(runReply(sport.body))).toEqual([
+      [HOSTILE_NAME, '7'],
+      ['Mazda MX-5', '12'],
+    ]);
+  });
+
+  test('a car in two categories appears in both, each in its own order', async () => {
+    const economic = runReply((await get('/android/cars.php?cat=6&callback=cb')).body);
+    expect(Object.entries(economic)).toEqual([
+      ['Mazda MX-5', '12'],
+      ['Fiat 500', '3'],
+    ]);
+  });
+
+  test.each(['0', '7', '03', 'abc', '', '3&cat=6'])('category %j gives an empty object', async (cat) => {
+    expect((await get(`/android/cars.php?cat=${cat}&callback=cb`)).body).toBe('cb({});');
+  });
+});
+
+describe('GET /android/gallery_cars.php', () => {
+  test('lists a car’s photo files in catalogue order', async () => {
+    const reply = runReply((await get('/android/gallery_cars.php?carid=12&callback=cb')).body);
+    expect(Object.entries(reply)).toEqual([
+      ['mazda-rear.jpg', ''],
+      ['mazda-side.jpg', ''],
+      ['mazda-front.jpg', ''],
+    ]);
+  });
+
+  test.each(['99', '', '012'])('car %j gives an empty object', async (carid) => {
+    expect((await get(`/android/gallery_cars.php?carid=${carid}&callback=cb`)).body).toBe('cb({});');
+  });
+});
+
+describe('GET /android/cars_info.php', () => {
+  test('lists a car’s detail blocks in order with their markup', async () => {
+    const reply = runReply((await get('/android/cars_info.php?carid=12&callback=cb')).body);
+    expect(Object.keys(reply)).toEqual([
+      '<b>Mazda MX-5</b><br><ul><li>2 seats</li></ul>',
+      '<b>Good to know</b><br>Manual only',
+    ]);
+  });
+
+  test('escapes U+2028 and U+2029 so that the reply stays a valid script', async () => {
+    const { body } = await get('/android/cars_info.php?carid=7&callback=cb');
+    expect(body).not.toMatch(/[\u2028\u2029]/);
+    expect(body).toContain('Line one\\u2028line two\\u2029end');
+    expect(Object.keys(runReply(body))).toContain('Line one\u2028line two\u2029end');
+  });
+
+  test('an unknown car gives an empty object', async () => {
+    expect((await get('/android/cars_info.php?carid=5&callback=cb')).body).toBe('cb({});');
+  });
+});
+
+describe('GET /android/deals.php', () => {
+  test('lists deal names with their descriptions in catalogue order', async () => {
+    const reply = runReply((await get('/android/deals.php?callback=cb')).body);
+    expect(Object.entries(reply)).toEqual([
+      ['Weekend', 'Friday to Monday'],
+      ['Airport', 'Free delivery'],
+    ]);
+  });
+});
+
+describe('GET /android/deals_byname.php', () => {
+  test('lists a deal’s picture files with their texts in order', async () => {
+    const reply = runReply((await get('/android/deals_byname.php?name=Weekend&callback=cb')).body);
+    expect(Object.entries(reply)).toEqual([
+      ['deal-weekend.jpg', 'Pick up Friday'],
+      ['deal-a.jpg', 'Return Monday'],
+    ]);
+  });
+
+  test.each(['weekend', 'Nope', ''])('deal %j gives an empty object', async (name) => {
+    expect((await get(`/android/deals_byname.php?name=${name}&callback=cb`)).body).toBe('cb({});');
+  });
+});
+
+describe('catalogue reply wrapping', () => {
+  test('a reply is served as a script that must not be sniffed', async () => {
+    const reply = await get('/android/deals.php?callback=jQuery123_456');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.body.startsWith('jQuery123_456({')).toBe(true);
+  });
+
+  test.each([
+    ['missing', ''],
+    ['empty', 'callback='],
+    ['starting with a digit', 'callback=1cb'],
+    ['a call expression', 'callback=alert(1)'],
+    ['a member path', 'callback=a.b'],
+    ['markup', 'callback=%3Cscript%3E'],
+    ['given twice', 'callback=a&callback=b'],
+    ['65 characters long', `callback=${'a'.repeat(65)}`],
+    ['a non-ASCII letter', 'callback=caf%C3%A9'],
+  ])('a callback that is %s is refused without a script', async (_, query) => {
+    const reply = await get(`/android/cars.php?cat=3&${query}`);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.headers['content-type']).toMatch(/^text\/plain/);
+    expect(reply.body).not.toContain('Mazda');
+  });
+
+  test('the longest allowed callback name, with $ and _, is accepted', async () => {
+    const name = `$_${'a'.repeat(62)}`;
+    expect((await get(`/android/cars.php?cat=99&callback=${name}`)).body).toBe(`${name}({});`);
+  });
+});

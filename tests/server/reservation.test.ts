@@ -1,0 +1,101 @@
+// The reservation endpoint: field checks, storage, the body limit and retries of the same request.
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { openStore, RESERVATION_FIELDS } from '../../server/store.ts';
+import { form, reservation, testServer } from './helpers.ts';
+
+async function post(payload: string, app?: Awaited<ReturnType<typeof testServer>>['app']) {
+  const server = app ?? (await testServer()).app;
+  return server.inject({
+    method: 'POST',
+    url: '/android/send_reservation.php',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload,
+  });
+}
+
+function without(field: string) {
+  return Object.fromEntries(Object.entries(reservation).filter(([name]) => name !== field));
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('POST /android/send_reservation.php', () => {
+  test('stores all twelve fields exactly as sent, with the time they arrived', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2025-06-01T10:00:00Z') });
+    const { app, dbPath } = await testServer();
+    const reply = await post(form(reservation), app);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ status: 'ok', id: 1 });
+
+    const store = openStore(dbPath);
+    const [stored] = store.reservations();
+    store.close();
+    expect(stored).toEqual({ ...reservation, id: 1, receivedAt: Date.parse('2025-06-01T10:00:00Z') });
+  });
+
+  test.each(RESERVATION_FIELDS.map((field) => [field]))(
+    'a request without %s is refused, naming it',
+    async (field) => {
+      const reply = await post(form(without(field)));
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toEqual({ status: 'error', message: expect.stringContaining(field) });
+    },
+  );
+
+  test.each([
+    ['an empty value', 400, { mobile: '' }, 'mobile'],
+    ['a value given twice', 400, null, 'fname'],
+    ['a first name of 101 characters', 400, { fname: 'a'.repeat(101) }, 'fname'],
+    ['an e-mail of 255 characters', 400, { emaillll: `${'a'.repeat(243)}@example.com` }, 'emaillll'],
+    ['dates of 33 characters', 400, { dateto: '2'.repeat(33) }, 'dateto'],
+    ['a first name of 100 characters', 200, { fname: 'a'.repeat(100) }, ''],
+    ['an address of 300 characters of two code units each', 200, { address: '🚗'.repeat(300) }, ''],
+    ['a value of only spaces', 200, { address: '   ' }, ''],
+  ])('a request with %s is answered %i', async (_, status, change, field) => {
+    const payload = change === null ? `${form(reservation)}&fname=Bob` : form({ ...reservation, ...change });
+    const reply = await post(payload);
+    expect(reply.statusCode).toBe(status);
+    if (status === 400) expect(reply.json().message).toContain(field);
+    else expect(reply.json().status).toBe('ok');
+  });
+
+  test('a body over 16 KiB is refused with 413 and nothing is stored', async () => {
+    const { app, dbPath } = await testServer();
+    const reply = await post(`${form(reservation)}&padding=${'x'.repeat(16 * 1024)}`, app);
+    expect(reply.statusCode).toBe(413);
+    expect(reply.json().status).toBe('error');
+    const store = openStore(dbPath);
+    expect(store.reservations()).toEqual([]);
+    store.close();
+  });
+
+  test('a retry of the same request within ten minutes gets the first id and stores nothing new', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2025-06-01T10:00:00Z') });
+    const { app, dbPath } = await testServer();
+    const first = (await post(form(reservation), app)).json();
+    vi.setSystemTime(new Date('2025-06-01T10:09:00Z'));
+    expect((await post(form(reservation), app)).json()).toEqual(first);
+
+    const other = (await post(form({ ...reservation, dateto: '2025-07-05' }), app)).json();
+    vi.setSystemTime(new Date('2025-06-01T10:21:00Z'));
+    const later = (await post(form(reservation), app)).json();
+    expect(new Set([first.id, other.id, later.id]).size).toBe(3);
+
+    const store = openStore(dbPath);
+    expect(store.reservations().map((r) => r.id)).toEqual([later.id, other.id, first.id]);
+    store.close();
+  });
+
+  test('a failure inside the server answers 500 without its detail', async () => {
+    const { app, dbPath } = await testServer();
+    const db = new Database(dbPath);
+    db.exec('DROP TABLE reservations');
+    db.close();
+    const reply = await post(form(reservation), app);
+    expect(reply.statusCode).toBe(500);
+    expect(reply.json()).toEqual({ status: 'error', message: 'Internal server error' });
+  });
+});
