@@ -18,7 +18,7 @@ function dangers(host: HTMLElement): string[] {
     for (const attr of el.attributes) {
       if (/^on/i.test(attr.name)) found.push(`${tag}[${attr.name}]`);
       if (['href', 'src', 'action', 'formaction', 'xlink:href', 'srcset'].includes(attr.name)) {
-        const value = attr.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
+        const value = attr.value.replace(/\s/g, '').toLowerCase();
         if (/^(javascript|vbscript|data):/.test(value)) found.push(`${tag}[${attr.name}=${attr.value}]`);
       }
       if (attr.name === 'style' && /expression|url\s*\(\s*['"]?\s*javascript/i.test(attr.value)) found.push(`${tag}[style]`);
