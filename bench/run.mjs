@@ -67,6 +67,37 @@ async function homeRun(url, blank) {
   return { visible, tap, before };
 }
 
+/** From the arrival of a 500-car reply to the car list laid out on screen. */
+async function bigListRun() {
+  const { context, page } = await throttledPage();
+  const cars = Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`Car <b>${i}</b> "${i % 7}"`, String(1000 + i)]));
+  await page.route(/android\/cars\.php/, (route) => {
+    const callback = new URL(route.request().url()).searchParams.get('callback');
+    return route.fulfill({ contentType: 'text/javascript', body: `${callback}(${JSON.stringify(cars)});` });
+  });
+  await page.goto(base);
+  await page.waitForFunction(() => document.documentElement.dataset.appReady === 'home');
+  await page.locator('#homeMenu .row', { hasText: 'Our Fleet' }).click();
+  await page.waitForFunction(() => document.documentElement.dataset.appReady === 'tabs');
+  await page.waitForTimeout(500);
+  await page.evaluate(() => {
+    new MutationObserver(() => {
+      const list = document.querySelector('#secondPanel1');
+      if (list && list.querySelectorAll('.row').length === 500 && !performance.getEntriesByName('list-built').length) {
+        performance.mark('list-built');
+        requestAnimationFrame(() => setTimeout(() => performance.mark('list-shown'), 0));
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await page.locator('#firstPanel .row').first().click();
+  const shown = await markTime(page, 'list-shown');
+  const arrived = await page.evaluate(
+    () => performance.getEntriesByType('resource').find((entry) => entry.name.includes('android/cars.php')).responseEnd,
+  );
+  await context.close();
+  return shown - arrived;
+}
+
 const app = [];
 const blank = [];
 for (let i = 0; i < RUNS; i += 1) {
@@ -83,6 +114,10 @@ console.log(`runs: ${RUNS}, CPU throttled 4x`);
 console.log(`home menu visible: ${appVisible.toFixed(0)} ms (blank page with the same rows: ${blankVisible.toFixed(0)} ms) ratio ${(appVisible / blankVisible).toFixed(2)}x (goal < 2x)`);
 console.log(`gzipped JS before the home menu: ${(jsBytes / 1024).toFixed(1)} KB in ${app[0].before.length} files (goal < 60 KB)`);
 console.log(`menu tap to tab screen shown: ${median(app.map((run) => run.tap)).toFixed(0)} ms (goal < 300 ms)`);
+
+const bigList = [];
+for (let i = 0; i < Math.min(RUNS, 5); i += 1) bigList.push(await bigListRun());
+console.log(`500-car reply to car list on screen: ${median(bigList).toFixed(0)} ms (goal < 200 ms)`);
 
 await browser.close();
 await server.close();
