@@ -1,6 +1,66 @@
-// Placeholder until this tab is built.
-import { h } from '../ui/dom.ts';
+// The categories screen of the Fleet tab: the six fixed categories, each leading to its car list.
+import './fleet.css';
+import { catalogue } from '../server.ts';
+import { byId, h, picture } from '../ui/dom.ts';
+import { markup } from '../ui/markup.ts';
+import { rowList, type RowList } from '../ui/rowList.ts';
+import { toolbar } from '../ui/toolbar.ts';
+import { drawCarsList } from './carList.ts';
+import { pages } from './pages.ts';
+import { ask } from './requests.ts';
+import { hideThenShow } from './screens.ts';
+
+export const ARROW = 'lib/touch/arrow.png';
+
+/** A category row: its id on the wire, its display name (markup) and its picture. */
+export interface FleetRow {
+  catId: number;
+  name: string;
+  img: string;
+}
+
+/** The label as the app shows it and sends it: in the 14-pixel title type. */
+export function displayName(label: string): string {
+  return `<font class="car_title_font">${label}</font>`;
+}
+
+export const fleetMenu: readonly FleetRow[] = [
+  { catId: 1, name: displayName('Classic'), img: 'lib/touch/classic.jpg' },
+  { catId: 2, name: displayName('4x4'), img: 'lib/touch/4x4.jpg' },
+  { catId: 3, name: displayName('Sport'), img: 'lib/touch/sport.jpg' },
+  { catId: 4, name: displayName('Wagons'), img: 'lib/touch/wagon.jpg' },
+  { catId: 5, name: displayName('Ultimate Luxury'), img: 'lib/touch/ultimate.jpg' },
+  { catId: 6, name: displayName('Economic Car'), img: 'lib/touch/econo.jpg' },
+];
+
+function categoryRow(row: FleetRow): (Node | string)[] {
+  return [
+    picture(row.img, { class: 'category-picture', width: 100, height: 60 }),
+    picture(ARROW, { class: 'row-arrow category-arrow' }),
+    ' ',
+    h('span', { class: 'row-text' }, markup(row.name)),
+  ];
+}
+
+async function chooseCategory(row: FleetRow, list: RowList<FleetRow>): Promise<void> {
+  const stored = pages.get(`cat${row.catId}`);
+  if (stored) {
+    void hideThenShow(byId('firstPanel'), stored);
+    return;
+  }
+  const reply = await ask(() => catalogue('android/cars.php', { cat: row.catId }));
+  if (reply) drawCarsList(reply, row.catId, row.name);
+  // Not loaded: choosing the same category again must try again.
+  else list.clearSelection();
+}
 
 export function getFleetNestedList(): HTMLElement {
-  return h('section', { class: 'screen' });
+  const list = rowList(fleetMenu, categoryRow, { class: 'category-list', label: 'Car categories' });
+  list.onSelect((row) => void chooseCategory(row, list));
+  return h(
+    'section',
+    { id: 'firstPanel', class: 'screen fleet-screen' },
+    toolbar('Our fleet'),
+    h('div', { class: 'screen-body' }, list.element),
+  );
 }

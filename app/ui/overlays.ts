@@ -17,6 +17,8 @@ export function showMask(message = WAIT_MESSAGE): Mask {
   loading.spinner = 'crescent';
   loading.backdropDismiss = false;
   loading.setAttribute('class', 'wait-mask');
+  // Made from code, as the toolkit's own controllers do: otherwise it moves the overlay back into the page after dismissing it.
+  loading.hasController = true;
   let wanted = true;
   let presented = false;
   (document.querySelector('ion-app') ?? document.body).appendChild(loading);
@@ -54,6 +56,7 @@ export function alertBox(header: string, message: string): Promise<void> {
   alert.header = header;
   alert.message = message;
   alert.buttons = [{ text: 'OK', role: 'cancel' }];
+  alert.hasController = true;
   (document.querySelector('ion-app') ?? document.body).appendChild(alert);
   const closed = alert.onDidDismiss().then(() => alert.remove());
   return alert.present().then(() => closed);

@@ -1,0 +1,53 @@
+// A car's photo carousel: one lazily loaded photo per gallery reply member, in reply order.
+import Swiper from 'swiper';
+import { A11y, Pagination } from 'swiper/modules';
+import 'swiper/css';
+import 'swiper/css/pagination';
+import 'swiper/css/a11y';
+import { carPhotoAddress, type KeyedReply } from '../server.ts';
+import { h, picture } from '../ui/dom.ts';
+
+export interface Carousel {
+  readonly element: HTMLElement;
+  /** Lays the carousel out again, after its card or screen has been shown. */
+  update(): void;
+}
+
+function photoSlide(file: string, alt: string): HTMLElement {
+  const photo = picture(carPhotoAddress(file), { class: 'resize', alt, loading: 'lazy', decoding: 'async' });
+  const slide = h(
+    'div',
+    { class: 'swiper-slide car-photo' },
+    photo,
+    h('div', { class: 'swiper-lazy-preloader' }),
+  );
+  photo.addEventListener('error', () => {
+    // A neutral frame instead of the browser's broken-picture icon; the frame still names the photo.
+    slide.classList.add('photo-missing');
+    slide.setAttribute('role', 'img');
+    slide.setAttribute('aria-label', alt);
+    photo.hidden = true;
+  });
+  return slide;
+}
+
+/** `carName` is the car's name as plain text, for the photos' alternative texts. */
+export function photoCarousel(response: KeyedReply, carName: string): Carousel {
+  const slides = response.map(([file], index) => photoSlide(file, `${carName}, photo ${index + 1}`));
+  const pagination = h('div', { class: 'swiper-pagination' });
+  const element = h(
+    'div',
+    { class: 'swiper car-carousel' },
+    h('div', { class: 'swiper-wrapper' }, ...slides),
+    pagination,
+  );
+  // Built while detached and hidden: the observers and update() lay it out once it can be seen.
+  const swiper = new Swiper(element, {
+    modules: [Pagination, A11y],
+    observer: true,
+    observeParents: true,
+    pagination: { el: pagination, clickable: true },
+    a11y: { containerMessage: `Photos of ${carName}` },
+  });
+  return { element, update: () => swiper.update() };
+}

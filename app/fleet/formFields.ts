@@ -1,0 +1,109 @@
+// The visible fields of a reservation form: labels on the left, required marks, the right keyboard, clear buttons.
+import type { ReservationField } from '../server.ts';
+import { h } from '../ui/dom.ts';
+
+type Kind = 'text' | 'tel' | 'email' | 'date';
+
+export interface FieldSpec {
+  name: ReservationField;
+  label: string;
+  kind: Kind;
+  autocomplete?: string;
+}
+
+// Phone numbers are telephone fields: a number field reads "+44 20 7946 0000" or "555-1234" as empty.
+export const FORM_FIELDS: readonly FieldSpec[] = [
+  { name: 'fname', label: 'First Name', kind: 'text', autocomplete: 'given-name' },
+  { name: 'lname', label: 'Last Name', kind: 'text', autocomplete: 'family-name' },
+  { name: 'fphone', label: 'Phone', kind: 'tel', autocomplete: 'tel' },
+  { name: 'mobile', label: 'Mobile', kind: 'tel', autocomplete: 'tel' },
+  { name: 'emaillll', label: 'Email', kind: 'email', autocomplete: 'email' },
+  { name: 'address', label: 'Address', kind: 'text', autocomplete: 'street-address' },
+  { name: 'pickuploc', label: 'Pick-up location', kind: 'text' },
+  { name: 'dropoffloc', label: 'Drop-off location', kind: 'text' },
+  { name: 'datefrom', label: 'Pick-up Date', kind: 'date' },
+  { name: 'dateto', label: 'Return Date', kind: 'date' },
+];
+
+export const VISIBLE_FIELDS: readonly ReservationField[] = FORM_FIELDS.map((field) => field.name);
+
+const KIND_ATTRS: Record<Kind, Record<string, string>> = {
+  text: { type: 'text' },
+  tel: { type: 'tel', inputmode: 'tel' },
+  // A text field with the e-mail keyboard: an e-mail field would trim the value, so spaces would count as empty.
+  email: {
+    type: 'text',
+    inputmode: 'email',
+    autocapitalize: 'off',
+    autocorrect: 'off',
+    spellcheck: 'false',
+    placeholder: 'name@example.com',
+  },
+  date: { type: 'date', min: '2010-01-01', max: '2100-12-31' },
+};
+
+function crossIcon(): SVGElement {
+  const ns = 'http://www.w3.org/2000/svg';
+  const svg = document.createElementNS(ns, 'svg');
+  svg.setAttribute('viewBox', '0 0 20 20');
+  svg.setAttribute('aria-hidden', 'true');
+  const circle = document.createElementNS(ns, 'circle');
+  circle.setAttribute('cx', '10');
+  circle.setAttribute('cy', '10');
+  circle.setAttribute('r', '9');
+  const cross = document.createElementNS(ns, 'path');
+  cross.setAttribute('d', 'M6.5 6.5l7 7m0-7l-7 7');
+  svg.append(circle, cross);
+  return svg;
+}
+
+/** Shows each clear button only while its field holds something; needed after values are set from code. */
+export function refreshClearButtons(form: HTMLFormElement): void {
+  form.querySelectorAll<HTMLInputElement>('.field-control input').forEach((input) => {
+    input.parentElement?.classList.toggle('has-value', input.value !== '');
+  });
+}
+
+function clearButton(input: HTMLInputElement, label: string): HTMLElement {
+  const button = h(
+    'button',
+    { type: 'button', class: 'clear-field', 'aria-label': `Clear ${label}` },
+    crossIcon(),
+  );
+  button.addEventListener('click', () => {
+    input.value = '';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    input.focus();
+  });
+  return button;
+}
+
+/** One labelled row of the form; the input carries the wire name, and an id unique to this car's form. */
+export function fieldRow(field: FieldSpec, carid: string): HTMLElement {
+  const id = `${field.name}-${carid}`;
+  const input = h('input', {
+    ...KIND_ATTRS[field.kind],
+    id,
+    name: field.name,
+    required: true,
+    autocomplete: field.autocomplete ?? 'off',
+  });
+  const control = h(
+    'div',
+    { class: `field-control ${field.kind}-field` },
+    input,
+    field.kind === 'date' ? null : clearButton(input, field.label),
+  );
+  input.addEventListener('input', () => control.classList.toggle('has-value', input.value !== ''));
+  return h(
+    'div',
+    { class: 'field-row' },
+    h(
+      'label',
+      { for: id, class: 'form_form_size field-label' },
+      field.label,
+      h('span', { class: 'required-mark', 'aria-hidden': 'true' }, '*'),
+    ),
+    control,
+  );
+}

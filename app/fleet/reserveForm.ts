@@ -1,0 +1,134 @@
+// Each car's reservation form: built with its gallery, checked before sending, sent, and emptied at once.
+import {
+  RESERVATION_FIELDS,
+  RequestFailure,
+  sendReservation,
+  type Reservation,
+  type ReservationField,
+} from '../server.ts';
+import { h } from '../ui/dom.ts';
+import { alertBox, showMask } from '../ui/overlays.ts';
+import { confirmButton, defineToolbarElements } from '../ui/toolbar.ts';
+import { FORM_CARD, galleryCards } from './cards.ts';
+import { FORM_FIELDS, VISIBLE_FIELDS, fieldRow, refreshClearButtons } from './formFields.ts';
+
+const forms = new Map<string, HTMLFormElement>();
+/** The form whose "Submit" was pressed last: the one the checks and the request work on. */
+let pressed: HTMLFormElement | undefined;
+
+function field(form: HTMLFormElement, name: ReservationField): HTMLInputElement {
+  return form.elements.namedItem(name) as HTMLInputElement;
+}
+
+function current(): HTMLFormElement {
+  if (!pressed) throw new Error('no reservation form has been submitted');
+  return pressed;
+}
+
+function submitPressed(form: HTMLFormElement): void {
+  pressed = form;
+  if (reservation_val() === 'true') submitreservationForm();
+  else void alertBox('Failed', 'Please Fill All Required fields');
+}
+
+/** Builds the form of one car; it is never sent as a page, only by the app's own request. */
+export function getReserveForm(carid: string): HTMLFormElement {
+  defineToolbarElements();
+  const form = h(
+    'form',
+    { id: `reservationForm${carid}`, class: 'reservation-form', novalidate: true },
+    h(
+      'fieldset',
+      {},
+      h('legend', {}, 'Personal Info'),
+      h('p', { class: 'form-instructions' }, 'All fields are required'),
+      ...FORM_FIELDS.map((spec) => fieldRow(spec, carid)),
+    ),
+    h('input', { type: 'hidden', name: 'cartype' }),
+    h('input', { type: 'hidden', name: 'car' }),
+  );
+  form.appendChild(
+    h(
+      'div',
+      { class: 'form-footer' },
+      h(
+        'ion-toolbar',
+        {},
+        confirmButton('Submit', () => submitPressed(form)),
+      ),
+    ),
+  );
+  form.addEventListener('submit', (event) => event.preventDefault());
+  forms.set(carid, form);
+  return form;
+}
+
+/** What the gallery's "Reserve" does: the form card, with the car and its category filled in. */
+export function showReserveForm(carid: string, cat_name: string): void {
+  galleryCards.get(carid)?.show(FORM_CARD);
+  const form = forms.get(carid);
+  if (!form) return;
+  field(form, 'car').value = carid;
+  field(form, 'cartype').value = cat_name;
+}
+
+/** "true" when every visible field holds something (spaces count), "false" otherwise. */
+export function reservation_val(form: HTMLFormElement = current()): 'true' | 'false' {
+  return VISIBLE_FIELDS.some((name) => field(form, name).value === '') ? 'false' : 'true';
+}
+
+function readValues(form: HTMLFormElement): Reservation {
+  const values = {} as Reservation;
+  for (const name of RESERVATION_FIELDS) values[name] = field(form, name).value;
+  return values;
+}
+
+/** Puts the sent values back, unless the customer has already started typing new ones. */
+function restore(form: HTMLFormElement, values: Reservation): void {
+  if (VISIBLE_FIELDS.some((name) => field(form, name).value !== '')) return;
+  for (const name of VISIBLE_FIELDS) field(form, name).value = values[name];
+  refreshClearButtons(form);
+}
+
+function failureMessage(failure: unknown): [header: string, message: string] {
+  const status = failure instanceof RequestFailure ? failure.status : undefined;
+  if (failure instanceof RequestFailure && status !== undefined && status >= 400 && status < 500) {
+    const reason = failure.serverMessage?.trim();
+    if (!reason) return ['Not accepted', 'The rental server did not accept the request.'];
+    return [
+      'Not accepted',
+      `The rental server did not accept the request: ${reason}${/[.!?]$/.test(reason) ? '' : '.'}`,
+    ];
+  }
+  return [
+    'Not confirmed',
+    'The reservation request could not be confirmed; your details are still in the form, so you can press Submit to send it again.',
+  ];
+}
+
+/** Sends the form's twelve values and empties it without waiting for the answer. */
+export function submitreservationForm(form: HTMLFormElement = current()): void {
+  const values = readValues(form);
+  const mask = showMask();
+  const sent = sendReservation(values);
+  Empty_form(form);
+  sent.then(
+    (reply) => {
+      mask.dismiss();
+      void alertBox('Success', 'Your message has been submitted.');
+      if (reply !== undefined) console.log(reply);
+    },
+    (failure: unknown) => {
+      mask.dismiss();
+      restore(form, values);
+      const [header, message] = failureMessage(failure);
+      void alertBox(header, message);
+    },
+  );
+}
+
+/** Empties the visible fields; the hidden car and category stay, and "Reserve" sets them again anyway. */
+export function Empty_form(form: HTMLFormElement = current()): void {
+  for (const name of VISIBLE_FIELDS) field(form, name).value = '';
+  refreshClearButtons(form);
+}

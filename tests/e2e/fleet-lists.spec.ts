@@ -1,0 +1,174 @@
+import {
+  test,
+  expect,
+  openFromMenu,
+  countRequests,
+  answerCatalogue,
+  expectNoMask,
+  waitForReady,
+} from './fixtures.ts';
+import {
+  CATEGORY_LABELS,
+  SPORT,
+  chooseCar,
+  chooseCategory,
+  dismissAlert,
+  goBack,
+  seedCars,
+} from '../fixtures/fleet-steps.ts';
+import { CARS_OUT_OF_ORDER, HOSTILE_CARS } from '../fixtures/fleet-replies.ts';
+
+const CARS = /android\/cars\.php/;
+const GALLERY = /android\/gallery_cars\.php/;
+
+test.describe('categories and car lists', () => {
+  test('the categories show their pictures and names in the title type, in order', async ({ home: page }) => {
+    await openFromMenu(page, 'Our Fleet');
+    await expect(page.locator('#firstPanel ion-title')).toHaveText('Our fleet');
+    const rows = page.locator('#firstPanel .row');
+    await expect(rows).toHaveText(CATEGORY_LABELS);
+    await expect(rows.locator('font.car_title_font')).toHaveText(CATEGORY_LABELS);
+    await expect(rows.first().locator('img').first()).toHaveAttribute('src', 'lib/touch/classic.jpg');
+    await expect(rows.first().locator('img.row-arrow')).toHaveCSS('float', 'right');
+    await expect(rows.first().locator('img.row-arrow')).toHaveCSS('margin-top', '15px');
+  });
+
+  test('a category lists its cars in the server order under its rendered title', async ({ home: page }) => {
+    const sport = seedCars().filter((car) => car.categories.includes(SPORT.catId));
+    const requests = countRequests(page, CARS);
+    await openFromMenu(page, 'Our Fleet');
+    await chooseCategory(page, SPORT.label, SPORT.catId);
+    const screen = page.locator('#secondPanel3');
+    await expect(screen.locator('ion-title font.car_title_font')).toHaveText('Sport');
+    await expect(screen.locator('ion-title')).not.toContainText('<font');
+    await expect(screen.locator('.row-list.car_title_font .row')).toHaveText(sport.map((car) => car.name));
+    expect(requests()).toBe(1);
+    await expectNoMask(page);
+  });
+
+  test('choosing a loaded category again sends no request, after another category in between', async ({
+    home: page,
+  }) => {
+    const requests = countRequests(page, CARS);
+    await openFromMenu(page, 'Our Fleet');
+    await chooseCategory(page, 'Sport', 3);
+    await goBack(page, 'secondPanel3');
+    await chooseCategory(page, 'Wagons', 4);
+    await goBack(page, 'secondPanel4');
+    await chooseCategory(page, 'Sport', 3);
+    expect(requests()).toBe(2);
+    await expect(page.locator('#secondPanel3')).toHaveCount(1);
+    await expect(page.locator('#fleetPanel > .screen:visible')).toHaveCount(1);
+  });
+
+  test('numbered cars come first in numeric order, the others keep the server order', async ({
+    home: page,
+  }) => {
+    await answerCatalogue(page, CARS, CARS_OUT_OF_ORDER);
+    await openFromMenu(page, 'Our Fleet');
+    await chooseCategory(page, 'Classic', 1);
+    await expect(page.locator('#secondPanel1 .row')).toHaveText(['1', '2', 'B', 'A Cabrio "GT"']);
+    await expect(page.locator('#secondPanel1 .row b')).toHaveText('Cabrio');
+  });
+
+  test('a car name with markup is rendered and cannot run code', async ({ home: page }) => {
+    await answerCatalogue(page, CARS, HOSTILE_CARS);
+    await openFromMenu(page, 'Our Fleet');
+    await chooseCategory(page, 'Classic', 1);
+    const row = page.locator('#secondPanel1 .row');
+    await expect(row).toHaveText('Fiat 500');
+    await expect(row.locator('b')).toHaveText('Fiat');
+    await expect(row.locator('img:not(.row-arrow)')).not.toHaveAttribute('onerror');
+    expect(await page.evaluate(() => (window as { __fleetPwned?: number }).__fleetPwned)).toBeUndefined();
+  });
+
+  test('an empty cars reply gives an empty list whose Back works', async ({ home: page }) => {
+    await answerCatalogue(page, CARS, {});
+    await openFromMenu(page, 'Our Fleet');
+    await chooseCategory(page, 'Ultimate Luxury', 5);
+    await expect(page.locator('#secondPanel5 ion-title')).toHaveText('Ultimate Luxury');
+    await expect(page.locator('#secondPanel5 .row')).toHaveCount(0);
+    await goBack(page, 'secondPanel5');
+    await expect(page.locator('#firstPanel')).toBeVisible();
+  });
+
+  test('the car chosen last can be chosen again after going back, and asks for its photos each time', async ({
+    home: page,
+  }) => {
+    const galleries = countRequests(page, GALLERY);
+    await openFromMenu(page, 'Our Fleet');
+    await chooseCategory(page, 'Sport', 3);
+    await chooseCar(page, 3, 'Mazda MX-5 RF', '12');
+    await goBack(page, 'galeryPanel12');
+    // Held until the mask is seen: the built gallery waits behind it for the new reply.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(GALLERY, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.locator('#secondPanel3 .row', { hasText: 'Mazda MX-5 RF' }).click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(page.locator('#secondPanel3')).toBeVisible();
+    release();
+    await expect(page.locator('#galeryPanel12')).toBeVisible();
+    await expect(page.locator('#secondPanel3')).toBeHidden();
+    expect(galleries()).toBe(2);
+    await expect(page.locator('#galeryPanel12')).toHaveCount(1);
+    await goBack(page, 'galeryPanel12');
+    await goBack(page, 'secondPanel3');
+    await chooseCategory(page, 'Sport', 3);
+  });
+
+  test('a failed cars request says so, takes its mask down and is tried again on the next choice', async ({
+    home: page,
+  }) => {
+    let failing = true;
+    await page.route(CARS, (route) =>
+      failing ? route.fulfill({ status: 503, body: 'down' }) : route.continue(),
+    );
+    await openFromMenu(page, 'Our Fleet');
+    await page.locator('#firstPanel .row', { hasText: 'Sport' }).click();
+    await dismissAlert(
+      page,
+      'Connection problem',
+      'The rental server has a problem right now. Please try again later.',
+    );
+    await expectNoMask(page);
+    await expect(page.locator('#firstPanel')).toBeVisible();
+    await expect(page.locator('#secondPanel3')).toHaveCount(0);
+    failing = false;
+    await chooseCategory(page, 'Sport', 3);
+  });
+
+  test('a failed gallery request leaves the car list usable', async ({ home: page }) => {
+    let failing = true;
+    await page.route(GALLERY, (route) => (failing ? route.abort('connectionrefused') : route.continue()));
+    await openFromMenu(page, 'Our Fleet');
+    await chooseCategory(page, 'Sport', 3);
+    await page.locator('#secondPanel3 .row', { hasText: 'Mazda MX-5 RF' }).click();
+    await dismissAlert(page, 'Connection problem', /could not be reached/);
+    await expectNoMask(page);
+    failing = false;
+    await chooseCar(page, 3, 'Mazda MX-5 RF', '12');
+  });
+
+  test('a cars request that never gets an answer takes its mask down at the time-out and says so', async ({
+    page,
+    rental,
+  }) => {
+    await page.clock.install();
+    await page.goto(rental.url);
+    await waitForReady(page, 'home');
+    await openFromMenu(page, 'Our Fleet');
+    let hanging = true;
+    await page.route(CARS, (route) => (hanging ? undefined : route.continue()));
+    await page.locator('#firstPanel .row', { hasText: 'Sport' }).click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await page.clock.fastForward('00:16');
+    await dismissAlert(page, 'Connection problem', /did not answer in time/);
+    await expectNoMask(page);
+    hanging = false;
+    await chooseCategory(page, 'Sport', 3);
+  });
+});

@@ -1,0 +1,55 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { RequestFailure, explainFailure } from '../../app/server.ts';
+
+const masks: { dismiss: ReturnType<typeof vi.fn> }[] = [];
+vi.mock('../../app/ui/overlays.ts', () => ({
+  alertBox: vi.fn(() => Promise.resolve()),
+  withMask: async (request: () => Promise<unknown>) => {
+    const mask = { dismiss: vi.fn() };
+    masks.push(mask);
+    try {
+      return await request();
+    } finally {
+      mask.dismiss();
+    }
+  },
+}));
+
+const { alertBox } = await import('../../app/ui/overlays.ts');
+const { ask } = await import('../../app/fleet/requests.ts');
+
+beforeEach(() => {
+  masks.length = 0;
+  vi.mocked(alertBox).mockClear();
+});
+
+describe("the Fleet tab's catalogue requests", () => {
+  test('a reply comes back and its mask comes down', async () => {
+    await expect(ask(() => Promise.resolve([['Golf', '7']]))).resolves.toEqual([['Golf', '7']]);
+    expect(masks).toHaveLength(1);
+    expect(masks[0]!.dismiss).toHaveBeenCalledOnce();
+    expect(alertBox).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    new RequestFailure('timeout'),
+    new RequestFailure('status', 502),
+    new RequestFailure('malformed'),
+    new Error('odd'),
+  ])('a failure (%s) takes the mask down and tells the customer in one sentence', async (failure) => {
+    await expect(ask(() => Promise.reject(failure))).resolves.toBeUndefined();
+    expect(masks[0]!.dismiss).toHaveBeenCalledOnce();
+    expect(alertBox).toHaveBeenCalledWith('Connection problem', explainFailure(failure));
+  });
+
+  test('a choice made while a request runs sends nothing, and the next one after it does', async () => {
+    let answer: (reply: string) => void = () => {};
+    const first = ask(() => new Promise<string>((resolve) => (answer = resolve)));
+    const second = vi.fn(() => Promise.resolve('second'));
+    await expect(ask(second)).resolves.toBeUndefined();
+    expect(second).not.toHaveBeenCalled();
+    answer('first');
+    await expect(first).resolves.toBe('first');
+    await expect(ask(second)).resolves.toBe('second');
+  });
+});
