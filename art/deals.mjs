@@ -21,7 +21,7 @@ const motifs = {
     [0, 60, 120].map((a) => `<path d="M50 8V92M38 16l12 12l12 -12M38 84l12 -12l12 12" transform="rotate(${a} 50 50)"/>`).join('') + '</g>',
   suitcase: (W) => `<rect x="34" y="10" width="32" height="20" rx="8" fill="none" stroke="${W}" stroke-width="6"/><rect x="12" y="26" width="76" height="62" rx="12" fill="${A}"/>` +
     `<rect x="30" y="26" width="7" height="62" fill="${palette.amberDeep}"/><rect x="63" y="26" width="7" height="62" fill="${palette.amberDeep}"/>`,
-  moon: () => `<path d="M62 8A42 42 0 1 0 92 66A34 34 0 1 1 62 8Z" fill="#fff3d6"/><circle cx="82" cy="20" r="3" fill="${W}"/><circle cx="70" cy="40" r="2" fill="${W}"/>`,
+  moon: (W) => `<path d="M62 8A42 42 0 1 0 92 66A34 34 0 1 1 62 8Z" fill="#fff3d6"/><circle cx="82" cy="20" r="3" fill="${W}"/><circle cx="70" cy="40" r="2" fill="${W}"/>`,
   key: (W) => `<rect x="22" y="8" width="44" height="62" rx="18" fill="#222a38" stroke="${W}" stroke-width="5"/>` +
     `<circle cx="44" cy="30" r="7" fill="${A}"/><circle cx="44" cy="50" r="5" fill="#c9ced6"/><rect x="39" y="68" width="10" height="26" rx="3" fill="#c9ced6"/>`,
   pin: (W) => `<path d="M50 96Q18 60 18 38A32 32 0 0 1 82 38Q82 60 50 96Z" fill="${A}"/><circle cx="50" cy="38" r="12" fill="${W}"/>`,

@@ -53,6 +53,7 @@ function appJobs() {
 }
 
 // A picture name must stay inside its folder and be a plain JPEG name, as the server insists too.
+// eslint-disable-next-line no-control-regex
 const goodName = (file) => typeof file === 'string' && /^[^/\\?#%\u0000-\u001f\u007f]+\.jpe?g$/i.test(file) && !file.startsWith('.');
 
 const list = (v) => (Array.isArray(v) ? v : []);
