@@ -1,6 +1,119 @@
-// Placeholder until this tab is built.
-import { h } from './ui/dom.ts';
+// The Special Deals tab: the deals from the rental server and the pictures and texts of a chosen deal.
+import './deals/deals.css';
+import { catalogue, dealPictureAddress, explainFailure, type KeyedReply } from './server.ts';
+import { ARROW } from './shell.ts';
+import { cardStack, type CardStack } from './ui/cardStack.ts';
+import { h, picture, type Child } from './ui/dom.ts';
+import { markup } from './ui/markup.ts';
+import { alertBox, withMask } from './ui/overlays.ts';
+import { rowList, type RowList } from './ui/rowList.ts';
+import { backButton, toolbar } from './ui/toolbar.ts';
+
+/** A deal row: the reply's key and value. */
+export interface Offer {
+  name: string;
+  description: string;
+}
+
+/** A detail row: a picture under the deal pictures and its text. */
+export interface OfferDetails {
+  /** The picture's address: the reply key is its file name. */
+  image: string;
+  text: string;
+}
+
+/** The deals reply as rows, in reply order. */
+export const offerStore = (reply: KeyedReply): Offer[] =>
+  reply.map(([name, description]) => ({ name, description }));
+/** A deal's details reply as rows, in reply order. */
+export const offerDetailsStore = (reply: KeyedReply): OfferDetails[] =>
+  reply.map(([file, text]) => ({ image: dealPictureAddress(file), text }));
+
+function offerRow(row: Offer): Child[] {
+  return [
+    markup(row.name),
+    picture(ARROW, { class: 'offer-arrow' }),
+    h('br'),
+    h('span', { class: 'locdetails' }, markup(row.description)),
+  ];
+}
+
+function detailRow(row: OfferDetails): HTMLElement {
+  return h(
+    'div',
+    { role: 'listitem', class: 'offer-detail' },
+    picture(row.image, { class: 'icon' }),
+    h('br'),
+    h('span', { class: 'locdetails' }, markup(row.text)),
+  );
+}
+
+interface DealsScreen {
+  list: RowList<Offer>;
+  details: HTMLElement;
+  back: HTMLElement;
+  stack: CardStack;
+}
+
+let screen: DealsScreen | undefined;
 
 export function getSpecialDealsList(): HTMLElement {
-  return h('section', { class: 'screen' });
+  // Sent before anything is built, without a mask: the list fills in whenever the answer comes.
+  const deals = catalogue('android/deals.php');
+  const back = backButton('Back', bacToOffersList, { id: 'offerBackBtn', hidden: true });
+  const list = rowList<Offer>([], offerRow, {
+    id: 'offersList',
+    class: 'car_title_font',
+    label: 'Special offers',
+  });
+  const details = h('div', { id: 'offersDetailsList', role: 'list', 'aria-label': 'Offer details' });
+  const body = h('div', { class: 'offers-cards' });
+  const stack = cardStack(
+    body,
+    [
+      h('div', { class: 'offers-list-card' }, list.element),
+      h('div', { class: 'offers-details-card' }, details),
+    ],
+    0,
+  );
+  list.onSelect((row) => void getOfferDetails(row.name));
+  const own: DealsScreen = { list, details, back, stack };
+  screen = own;
+  // A deals list that cannot be had stays empty and says nothing.
+  deals.then(
+    (reply) => own.list.appendRows(offerStore(reply)),
+    () => {},
+  );
+  return h(
+    'section',
+    { id: 'offersPanel', class: 'screen' },
+    toolbar('Special Offers', { start: [back] }),
+    body,
+  );
+}
+
+/** Fetches a deal's pictures and texts behind the wait mask, and shows them on the second card. */
+export async function getOfferDetails(offerName: string): Promise<void> {
+  const own = screen;
+  if (!own) return;
+  let reply: KeyedReply;
+  try {
+    reply = await withMask(() => catalogue('android/deals_byname.php', { name: offerName }));
+  } catch (failure) {
+    // The same deal can be chosen again once the connection is back.
+    own.list.clearSelection();
+    await alertBox('Connection problem', explainFailure(failure));
+    return;
+  }
+  own.details.replaceChildren(...offerDetailsStore(reply).map(detailRow));
+  own.details.scrollTop = 0;
+  own.stack.show(1);
+  own.back.hidden = false;
+}
+
+/** "Back": from a deal's details to the deals list. */
+export function bacToOffersList(): void {
+  if (!screen) return;
+  screen.stack.show(0);
+  screen.back.hidden = true;
 }

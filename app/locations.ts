@@ -1,6 +1,69 @@
-// Placeholder until this tab is built.
-import { h } from './ui/dom.ts';
+// The Location tab: the list of the branches and, on the second card, the map.
+import './locations/locations.css';
+import { BRANCHES, type Branch } from './content/branches.ts';
+import { branchMap } from './locations/branchMap.ts';
+import { loadMaps } from './platform/maps.ts';
+import { ARROW } from './shell.ts';
+import { cardStack, type CardStack } from './ui/cardStack.ts';
+import { h, picture, type Child } from './ui/dom.ts';
+import { rowList } from './ui/rowList.ts';
+import { backButton, toolbar } from './ui/toolbar.ts';
+
+/** A branch row: the branch, and whether it is the main branch. */
+export interface LocationRow extends Branch {
+  main: boolean;
+}
+
+export const locations: readonly LocationRow[] = BRANCHES.map((branch, index) => ({
+  ...branch,
+  main: index === 0,
+}));
+
+function branchRow(row: LocationRow): Child[] {
+  return [
+    h('span', { class: 'locName' }, row.title),
+    row.main ? ' (Main Branch)' : null,
+    picture(ARROW, { class: 'loc-arrow' }),
+    h('br'),
+    h('span', { class: 'locdetails' }, row.building),
+  ];
+}
+
+let screen: { back: HTMLElement; stack: CardStack } | undefined;
 
 export function getMapList(): HTMLElement {
-  return h('section', { class: 'screen' });
+  const back = backButton('Back', bacToLocList, { id: 'locBackBtn', hidden: true });
+  const list = rowList(locations, branchRow, { class: 'car_title_font loc-list', label: 'Our branches' });
+  const map = branchMap(loadMaps());
+  const body = h('div', { class: 'loc-cards' });
+  const stack = cardStack(
+    body,
+    [
+      h(
+        'div',
+        { class: 'loc-list-card' },
+        h('p', { class: 'loc-hint' }, 'Choose a branch to see it on the map.'),
+        list.element,
+      ),
+      h('div', { class: 'loc-map-card' }, map.element),
+    ],
+    0,
+  );
+  stack.onShow((index) => {
+    if (index === 1) map.shown();
+  });
+  list.onSelect((row) => {
+    map.showBranch(row);
+    back.hidden = false;
+    stack.show(1);
+  });
+  screen = { back, stack };
+  return h('section', { id: 'locationPanel', class: 'screen' }, toolbar('Location', { start: [back] }), body);
+}
+
+/** "Back": from the map to the branch list. */
+export function bacToLocList(): void {
+  if (!screen) return;
+  screen.back.hidden = true;
+  screen.stack.show(0);
 }

@@ -5,6 +5,9 @@ import { join } from 'node:path';
 import { test as base, expect, type Page, type Route } from '@playwright/test';
 import { buildServer } from '../../server/app.ts';
 
+/** The Google Maps script's address. */
+export const MAPS_SERVICE = /^https:\/\/maps\.googleapis\.com\//;
+
 export interface RentalServer {
   url: string;
   dbPath: string;
@@ -24,6 +27,8 @@ export const test = base.extend<{ home: Page }, { rental: RentalServer }>({
   ],
   /** The app opened on the home menu, ready for taps. */
   home: async ({ page, rental }, use) => {
+    // No test waits on the map service; a test that wants a map routes its own fake, which takes precedence.
+    await page.route(MAPS_SERVICE, (route) => route.abort());
     await page.goto(rental.url);
     await waitForReady(page, 'home');
     await use(page);

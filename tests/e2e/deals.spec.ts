@@ -1,0 +1,158 @@
+import type { Page } from '@playwright/test';
+import {
+  MAPS_SERVICE,
+  countRequests,
+  expect,
+  expectNoMask,
+  openFromMenu,
+  switchTab,
+  test,
+  waitForReady,
+} from './fixtures.ts';
+
+const DEALS = /android\/deals\.php/;
+const DETAILS = /android\/deals_byname\.php/;
+const offerRows = (page: Page) => page.locator('#offersList .row');
+const detailTexts = (page: Page) => page.locator('#offersDetailsList .locdetails');
+
+/** Holds the next matching request until the test lets its answer through. */
+async function holdCatalogue(
+  page: Page,
+  pattern: RegExp,
+  reply: object,
+): Promise<{ arrived: Promise<void>; release(): void }> {
+  let release!: () => void;
+  let arrive!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  await page.route(pattern, async (route) => {
+    arrive();
+    await gate;
+    const callback = new URL(route.request().url()).searchParams.get('callback');
+    await route.fulfill({
+      contentType: 'text/javascript; charset=utf-8',
+      body: `${callback}(${JSON.stringify(reply)});`,
+    });
+  });
+  return { arrived, release };
+}
+
+async function chooseDeal(page: Page, name: string): Promise<void> {
+  await offerRows(page).filter({ hasText: name }).click();
+  await expect(page.locator('#offersDetailsList')).toBeVisible();
+  await expect(page.locator('#offerBackBtn')).toBeVisible();
+  await expectNoMask(page);
+}
+
+async function backToDeals(page: Page): Promise<void> {
+  await page.locator('#offerBackBtn').click();
+  await expect(page.locator('#offersList')).toBeVisible();
+  await expect(page.locator('#offerBackBtn')).toBeHidden();
+}
+
+test.describe('Special Deals screen', () => {
+  test('a deals reply that comes while another tab is shown still fills the list, in reply order', async ({
+    home: page,
+  }) => {
+    const held = await holdCatalogue(page, DEALS, {
+      'Spring <b>Sale</b><img src=x onerror="document.title=\'hacked\'">': 'Ten percent off <i>every</i> car',
+      "Driver's Choice": 'Pick any car in the yard',
+    });
+    await openFromMenu(page, 'Share');
+    await held.arrived;
+    await expectNoMask(page);
+    held.release();
+    await expect(offerRows(page)).toHaveCount(2);
+    await expect(page.locator('#sharingPanel')).toBeVisible();
+    await switchTab(page, 'Special Deals');
+    await expect(offerRows(page)).toHaveText([
+      'Spring SaleTen percent off every car',
+      "Driver's ChoicePick any car in the yard",
+    ]);
+    await expect(offerRows(page).first().locator('b')).toHaveText('Sale');
+    expect(await page.title()).not.toBe('hacked');
+  });
+
+  test('a second deal replaces the first deal\'s details, and "Back" returns to the list', async ({
+    home: page,
+  }) => {
+    const details = countRequests(page, DETAILS);
+    await openFromMenu(page, 'special Deals');
+    await expect(offerRows(page)).toHaveCount(4);
+    await chooseDeal(page, 'Long Stay');
+    await expect(detailTexts(page)).toHaveText([
+      'The discount applies to every day of the rental.',
+      'Unlimited kilometres on rentals of two weeks and longer.',
+    ]);
+    await expect(page.locator('#offersDetailsList img.icon').first()).toHaveAttribute(
+      'src',
+      /uploads\/special_deals\/deal-long-stay\.jpg$/,
+    );
+    await backToDeals(page);
+    await chooseDeal(page, 'Weekend Special');
+    await expect(detailTexts(page)).toHaveText(['Pick up Friday after 12:00, return Monday by 10:00.']);
+    await backToDeals(page);
+    await chooseDeal(page, 'Weekend Special');
+    await expect(detailTexts(page)).toHaveCount(1);
+    expect(details()).toBe(3);
+  });
+
+  test('a deal whose details come back empty shows an empty card with "Back"', async ({ home: page }) => {
+    await page.route(DETAILS, (route) => {
+      const callback = new URL(route.request().url()).searchParams.get('callback');
+      return route.fulfill({ contentType: 'text/javascript', body: `${callback}({});` });
+    });
+    await openFromMenu(page, 'special Deals');
+    await chooseDeal(page, 'Airport Delivery');
+    await expect(page.locator('#offersDetailsList > *')).toHaveCount(0);
+  });
+
+  test('a details request that fails takes the mask down, says why in a sentence, and can be tried again', async ({
+    home: page,
+  }) => {
+    await page.route(DETAILS, (route) => route.fulfill({ status: 503, body: 'down' }));
+    const details = countRequests(page, DETAILS);
+    await openFromMenu(page, 'special Deals');
+    await offerRows(page).filter({ hasText: 'Classic Sunday' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toBeVisible();
+    await expect(alert).toContainText('The rental server has a problem right now. Please try again later.');
+    await expectNoMask(page);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await page.unroute(DETAILS);
+    await chooseDeal(page, 'Classic Sunday');
+    await expect(detailTexts(page)).toHaveCount(2);
+    expect(details()).toBe(2);
+  });
+
+  test('a details request that never answers takes the mask down after its time-out and says so', async ({
+    page,
+    rental,
+  }) => {
+    await page.clock.install();
+    await page.route(MAPS_SERVICE, (route) => route.abort());
+    await page.route(DETAILS, () => {});
+    await page.goto(rental.url);
+    await waitForReady(page, 'home');
+    await openFromMenu(page, 'special Deals');
+    await offerRows(page).first().click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await page.clock.fastForward(15_000);
+    await expect(page.locator('ion-alert')).toContainText('did not answer in time');
+    await expectNoMask(page);
+    await expect(page.locator('#offersList')).toBeVisible();
+  });
+
+  test('a deals request that fails leaves the list empty, with no mask and no message', async ({
+    home: page,
+  }) => {
+    await page.route(DEALS, (route) => route.abort());
+    const failed = page.waitForEvent('requestfailed', (request) => DEALS.test(request.url()));
+    await openFromMenu(page, 'special Deals');
+    await failed;
+    await expect(page.locator('#offersPanel ion-title')).toHaveText('Special Offers');
+    await expect(offerRows(page)).toHaveCount(0);
+    await expect(page.locator('ion-loading, ion-alert')).toHaveCount(0);
+  });
+});

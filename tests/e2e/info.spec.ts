@@ -1,0 +1,79 @@
+import type { Page } from '@playwright/test';
+import { BRANCHES } from '../../app/content/branches.ts';
+import { expect, openFromMenu, switchTab, test } from './fixtures.ts';
+
+const level = (page: Page) => page.locator('#InfoTab .info-level:not([hidden])');
+const title = (page: Page) => page.locator('#InfoTab ion-title');
+const back = (page: Page) => page.locator('#InfoTab .info-back');
+
+async function goDown(page: Page, row: string): Promise<void> {
+  await level(page).locator('.row', { hasText: row }).click();
+  await expect(title(page)).toHaveText(row);
+  await expect(level(page)).toHaveCount(1);
+}
+
+async function goUp(page: Page, to: string): Promise<void> {
+  await back(page).click();
+  await expect(title(page)).toHaveText(to);
+  await expect(level(page)).toHaveCount(1);
+}
+
+test.describe('Info drill-down', () => {
+  test('down to a branch\'s contact page and back twice returns to the root titled "Info"', async ({
+    home: page,
+  }) => {
+    await openFromMenu(page, 'Info');
+    await expect(title(page)).toHaveText('Info');
+    await expect(back(page)).toBeHidden();
+    await expect(level(page).locator('.row')).toHaveText([
+      'About tarvesk',
+      'Contact Info',
+      'Terms and Conditions',
+    ]);
+    await goDown(page, 'Contact Info');
+    await expect(back(page)).toHaveText('<<');
+    await expect(title(page).locator('span[style]')).toHaveCSS('font-size', '15px');
+    await expect(title(page).locator('span[style]')).toHaveCSS('font-weight', '400');
+    const sunnyvale = BRANCHES[3]!;
+    await goDown(page, sunnyvale.title);
+    const contact = level(page).locator('.info-page');
+    await expect(contact).toContainText(sunnyvale.building);
+    await expect(contact.locator(`a[href="tel:${sunnyvale.phones[0]!.dial}"]`)).toHaveText(
+      sunnyvale.phones[0]!.label,
+    );
+    await expect(contact.locator(`a[href="mailto:${sunnyvale.email}"]`)).toHaveText(sunnyvale.email);
+    await contact.click();
+    await expect(title(page)).toHaveText(sunnyvale.title);
+    await goUp(page, 'Contact Info');
+    await goUp(page, 'Info');
+    await expect(back(page)).toBeHidden();
+    await goDown(page, 'Terms and Conditions');
+    await expect(level(page)).toContainText('- The driver must be at least 21');
+  });
+
+  test('the Contact Info level lists the branches of the Location tab, in the same order', async ({
+    home: page,
+  }) => {
+    await openFromMenu(page, 'Location');
+    const locations = await page.locator('#locationPanel .loc-list .locName').allTextContents();
+    expect(locations).toHaveLength(4);
+    await switchTab(page, 'Info');
+    await goDown(page, 'Contact Info');
+    const contacts = await level(page).locator('.row').allTextContents();
+    expect(contacts).toEqual(locations.map((name, i) => (i === 0 ? `${name} (Main Branch)` : name)));
+  });
+
+  test('the About page is one long row that the level scrolls through', async ({ home: page }) => {
+    await openFromMenu(page, 'Info');
+    await goDown(page, 'About tarvesk');
+    await expect(level(page).locator('.info-page')).toHaveCount(1);
+    const last = level(page).locator('.info-page p').last();
+    await expect(last).not.toBeInViewport();
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport();
+    const scrolled = await level(page).evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+    await goUp(page, 'Info');
+    await expect(level(page).locator('.row').first()).toBeInViewport();
+  });
+});
