@@ -1,9 +1,8 @@
 // The Special Deals tab: the deals from the rental server and the pictures and texts of a chosen deal.
 import './deals/deals.css';
 import { catalogue, dealPictureAddress, explainFailure, type KeyedReply } from './server.ts';
-import { ARROW } from './shell.ts';
 import { cardStack, type CardStack } from './ui/cardStack.ts';
-import { h, picture, type Child } from './ui/dom.ts';
+import { ARROW, h, picture, type Child } from './ui/dom.ts';
 import { markup } from './ui/markup.ts';
 import { alertBox, withMask } from './ui/overlays.ts';
 import { rowList, type RowList } from './ui/rowList.ts';

@@ -3,9 +3,8 @@ import './locations/locations.css';
 import { BRANCHES, type Branch } from './content/branches.ts';
 import { branchMap } from './locations/branchMap.ts';
 import { loadMaps } from './platform/maps.ts';
-import { ARROW } from './shell.ts';
 import { cardStack, type CardStack } from './ui/cardStack.ts';
-import { h, picture, type Child } from './ui/dom.ts';
+import { ARROW, h, picture, type Child } from './ui/dom.ts';
 import { rowList } from './ui/rowList.ts';
 import { backButton, toolbar } from './ui/toolbar.ts';
 

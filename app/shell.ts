@@ -1,10 +1,8 @@
 // The start-up gate, the home menu and the way into the main tab screen.
 import { initialize } from '@ionic/core/components';
 import { device } from './platform/bridge.ts';
-import { h, picture } from './ui/dom.ts';
+import { ARROW, h, picture } from './ui/dom.ts';
 import { rowList } from './ui/rowList.ts';
-
-export const ARROW = 'lib/touch/arrow.png';
 
 /** A home menu row: its label and the tab it opens. */
 export interface Menu {

@@ -1,6 +1,6 @@
 // The car list of a category: built from the cars reply once, stored for the run, leading on to each car's gallery.
 import { catalogue, type KeyedReply } from '../server.ts';
-import { byId, h, picture } from '../ui/dom.ts';
+import { ARROW, byId, h, picture } from '../ui/dom.ts';
 import { markup, markupText } from '../ui/markup.ts';
 import { rowList, type RowList } from '../ui/rowList.ts';
 import { backButton, toolbar } from '../ui/toolbar.ts';
@@ -8,8 +8,6 @@ import { drawCarsCarousel } from './gallery.ts';
 import { pages } from './pages.ts';
 import { ask } from './requests.ts';
 import { addInsteadOf, hideThenShow, showThenHide } from './screens.ts';
-
-const ARROW = 'lib/touch/arrow.png';
 
 /** A car row: the car's name (markup, the reply key) and its id (the reply value). */
 export interface CarRow {

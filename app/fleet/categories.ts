@@ -1,7 +1,7 @@
 // The categories screen of the Fleet tab: the six fixed categories, each leading to its car list.
 import './fleet.css';
 import { catalogue } from '../server.ts';
-import { byId, h, picture } from '../ui/dom.ts';
+import { ARROW, byId, h, picture } from '../ui/dom.ts';
 import { markup } from '../ui/markup.ts';
 import { rowList, type RowList } from '../ui/rowList.ts';
 import { toolbar } from '../ui/toolbar.ts';
@@ -10,7 +10,6 @@ import { pages } from './pages.ts';
 import { ask } from './requests.ts';
 import { hideThenShow } from './screens.ts';
 
-export const ARROW = 'lib/touch/arrow.png';
 
 /** A category row: its id on the wire, its display name (markup) and its picture. */
 export interface FleetRow {

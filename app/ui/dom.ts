@@ -33,6 +33,9 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   return el as T;
 }
 
+/** The row arrow every list shows, floating right. */
+export const ARROW = 'lib/touch/arrow.png';
+
 /** A picture the app ships or the server names; the address is only ever an attribute. */
 export function picture(src: string, attrs: Attrs = {}): HTMLImageElement {
   return h('img', { alt: '', ...attrs, src });
