@@ -17,14 +17,19 @@ const nodeGlobals = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-*/', 'node_modules/', 'android/', 'ios/', 'test-results/', 'playwright-report/'] },
+  {
+    ignores: ['dist/', 'dist-*/', 'node_modules/', 'android/', 'ios/', 'test-results/', 'playwright-report/'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     rules: {
       'no-restricted-properties': [
         'error',
-        { property: 'innerHTML', message: 'Build elements with the DOM helpers; markup goes through markup().' },
+        {
+          property: 'innerHTML',
+          message: 'Build elements with the DOM helpers; markup goes through markup().',
+        },
         { property: 'outerHTML', message: 'Build elements with the DOM helpers.' },
         { property: 'insertAdjacentHTML', message: 'Build elements with the DOM helpers.' },
       ],

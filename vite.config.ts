@@ -12,7 +12,9 @@ function serverBaseSetting(): string {
     throw new Error(`SERVER_BASE must end with a slash, e.g. ${base}/ (it was ${base})`);
   }
   if (!base && setting('PHONE') === '1') {
-    throw new Error('A phone build needs SERVER_BASE: the rental server the phones reach, e.g. https://rent.example.com/');
+    throw new Error(
+      'A phone build needs SERVER_BASE: the rental server the phones reach, e.g. https://rent.example.com/',
+    );
   }
   return base;
 }

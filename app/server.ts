@@ -104,7 +104,12 @@ async function readLimited(response: Response, limit: number): Promise<string> {
  * Runs one request with a time-out. It is aborted when it fails or times out, so a late answer can
  * never reach the caller. A timer and a controller, not AbortSignal.timeout, so test clocks can drive it.
  */
-async function send<T>(url: string, init: RequestInit, timeoutMs: number, read: (response: Response) => Promise<T>): Promise<T> {
+async function send<T>(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -139,8 +144,18 @@ export function catalogue(path: string, params: Record<string, string | number> 
 }
 
 export const RESERVATION_FIELDS = [
-  'fname', 'lname', 'fphone', 'mobile', 'emaillll', 'address',
-  'pickuploc', 'dropoffloc', 'datefrom', 'dateto', 'car', 'cartype',
+  'fname',
+  'lname',
+  'fphone',
+  'mobile',
+  'emaillll',
+  'address',
+  'pickuploc',
+  'dropoffloc',
+  'datefrom',
+  'dateto',
+  'car',
+  'cartype',
 ] as const;
 export type ReservationField = (typeof RESERVATION_FIELDS)[number];
 export type Reservation = Record<ReservationField, string>;
@@ -175,7 +190,9 @@ export function sendReservation(values: Reservation): Promise<unknown> {
       const decoded = decodeOrUndefined(text);
       if (response.ok) return decoded;
       const message =
-        typeof decoded === 'object' && decoded !== null && typeof (decoded as { message?: unknown }).message === 'string'
+        typeof decoded === 'object' &&
+        decoded !== null &&
+        typeof (decoded as { message?: unknown }).message === 'string'
           ? (decoded as { message: string }).message
           : undefined;
       throw new RequestFailure('status', response.status, message);

@@ -50,7 +50,11 @@ function buildContent(tab: TabSpec): HTMLElement {
   try {
     return tab.build();
   } catch {
-    return h('section', { class: 'screen tab-failed' }, h('p', {}, 'This section could not be opened. Please restart the app.'));
+    return h(
+      'section',
+      { class: 'screen tab-failed' },
+      h('p', {}, 'This section could not be opened. Please restart the app.'),
+    );
   }
 }
 
@@ -67,11 +71,15 @@ export function showTabScreen(index: number): void {
   const tabs = h(
     'ion-tabs',
     {},
-    ...TABS.map((tab, i) => h('ion-tab', { tab: tab.name, id: tab.containerId, class: 'tab-container' }, contents[i]!)),
+    ...TABS.map((tab, i) =>
+      h('ion-tab', { tab: tab.name, id: tab.containerId, class: 'tab-container' }, contents[i]!),
+    ),
     h(
       'ion-tab-bar',
       { slot: 'bottom', 'selected-tab': chosen.name },
-      ...TABS.map((tab) => h('ion-tab-button', { tab: tab.name }, tabIcon(tab), h('ion-label', {}, tab.title))),
+      ...TABS.map((tab) =>
+        h('ion-tab-button', { tab: tab.name }, tabIcon(tab), h('ion-label', {}, tab.title)),
+      ),
     ),
   );
   const screen = h(

@@ -11,23 +11,49 @@ const lit = (day, days) => day >= (days > 2 ? 2 : 6) && day < (days > 2 ? 2 : 6)
 /** Motifs drawn in a 100 × 100 box, W being the colour that stands out from the tile. */
 const motifs = {
   stay: (W) => motifs.calendar(W, 8),
-  calendar: (W, days = 2) => `<rect x="8" y="16" width="84" height="76" rx="12" fill="${W}"/><path d="M8 28q0 -12 12 -12h60q12 0 12 12v10H8Z" fill="${A}"/>` +
-    [28, 50, 72].map((x) => `<rect x="${x - 3}" y="6" width="6" height="18" rx="3" fill="#c9ced6"/>`).join('') +
-    [0, 1, 2].flatMap((r) => [0, 1, 2, 3].map((c) => `<rect x="${17 + c * 18}" y="${46 + r * 14}" width="12" height="9" rx="2" fill="${lit(r * 4 + c, days) ? A : '#d5dae1'}"/>`)).join(''),
-  plane: (W) => `<path d="M50 4q6 0 6 12v24l36 20v10l-36 -10v22l12 8v8l-18 -5l-18 5v-8l12 -8V60L8 70V60l36 -20V16q0 -12 6 -12Z" fill="${W}" transform="rotate(40 50 50)"/>`,
-  sun: () => `<circle cx="50" cy="50" r="22" fill="${A}"/>` +
-    Array.from({ length: 12 }, (_, i) => `<rect x="47" y="6" width="6" height="16" rx="3" fill="${A}" transform="rotate(${i * 30} 50 50)"/>`).join(''),
-  snow: (W) => `<g stroke="${W}" stroke-width="6" stroke-linecap="round" fill="none">` +
-    [0, 60, 120].map((a) => `<path d="M50 8V92M38 16l12 12l12 -12M38 84l12 -12l12 12" transform="rotate(${a} 50 50)"/>`).join('') + '</g>',
-  suitcase: (W) => `<rect x="34" y="10" width="32" height="20" rx="8" fill="none" stroke="${W}" stroke-width="6"/><rect x="12" y="26" width="76" height="62" rx="12" fill="${A}"/>` +
+  calendar: (W, days = 2) =>
+    `<rect x="8" y="16" width="84" height="76" rx="12" fill="${W}"/><path d="M8 28q0 -12 12 -12h60q12 0 12 12v10H8Z" fill="${A}"/>` +
+    [28, 50, 72]
+      .map((x) => `<rect x="${x - 3}" y="6" width="6" height="18" rx="3" fill="#c9ced6"/>`)
+      .join('') +
+    [0, 1, 2]
+      .flatMap((r) =>
+        [0, 1, 2, 3].map(
+          (c) =>
+            `<rect x="${17 + c * 18}" y="${46 + r * 14}" width="12" height="9" rx="2" fill="${lit(r * 4 + c, days) ? A : '#d5dae1'}"/>`,
+        ),
+      )
+      .join(''),
+  plane: (W) =>
+    `<path d="M50 4q6 0 6 12v24l36 20v10l-36 -10v22l12 8v8l-18 -5l-18 5v-8l12 -8V60L8 70V60l36 -20V16q0 -12 6 -12Z" fill="${W}" transform="rotate(40 50 50)"/>`,
+  sun: () =>
+    `<circle cx="50" cy="50" r="22" fill="${A}"/>` +
+    Array.from(
+      { length: 12 },
+      (_, i) =>
+        `<rect x="47" y="6" width="6" height="16" rx="3" fill="${A}" transform="rotate(${i * 30} 50 50)"/>`,
+    ).join(''),
+  snow: (W) =>
+    `<g stroke="${W}" stroke-width="6" stroke-linecap="round" fill="none">` +
+    [0, 60, 120]
+      .map((a) => `<path d="M50 8V92M38 16l12 12l12 -12M38 84l12 -12l12 12" transform="rotate(${a} 50 50)"/>`)
+      .join('') +
+    '</g>',
+  suitcase: (W) =>
+    `<rect x="34" y="10" width="32" height="20" rx="8" fill="none" stroke="${W}" stroke-width="6"/><rect x="12" y="26" width="76" height="62" rx="12" fill="${A}"/>` +
     `<rect x="30" y="26" width="7" height="62" fill="${palette.amberDeep}"/><rect x="63" y="26" width="7" height="62" fill="${palette.amberDeep}"/>`,
-  moon: (W) => `<path d="M62 8A42 42 0 1 0 92 66A34 34 0 1 1 62 8Z" fill="#fff3d6"/><circle cx="82" cy="20" r="3" fill="${W}"/><circle cx="70" cy="40" r="2" fill="${W}"/>`,
-  key: (W) => `<rect x="22" y="8" width="44" height="62" rx="18" fill="#222a38" stroke="${W}" stroke-width="5"/>` +
+  moon: (W) =>
+    `<path d="M62 8A42 42 0 1 0 92 66A34 34 0 1 1 62 8Z" fill="#fff3d6"/><circle cx="82" cy="20" r="3" fill="${W}"/><circle cx="70" cy="40" r="2" fill="${W}"/>`,
+  key: (W) =>
+    `<rect x="22" y="8" width="44" height="62" rx="18" fill="#222a38" stroke="${W}" stroke-width="5"/>` +
     `<circle cx="44" cy="30" r="7" fill="${A}"/><circle cx="44" cy="50" r="5" fill="#c9ced6"/><rect x="39" y="68" width="10" height="26" rx="3" fill="#c9ced6"/>`,
-  pin: (W) => `<path d="M50 96Q18 60 18 38A32 32 0 0 1 82 38Q82 60 50 96Z" fill="${A}"/><circle cx="50" cy="38" r="12" fill="${W}"/>`,
-  road: () => `<path d="M30 98Q30 70 52 56T70 2" fill="none" stroke="#3a4150" stroke-width="26" stroke-linecap="round"/>` +
+  pin: (W) =>
+    `<path d="M50 96Q18 60 18 38A32 32 0 0 1 82 38Q82 60 50 96Z" fill="${A}"/><circle cx="50" cy="38" r="12" fill="${W}"/>`,
+  road: () =>
+    `<path d="M30 98Q30 70 52 56T70 2" fill="none" stroke="#3a4150" stroke-width="26" stroke-linecap="round"/>` +
     `<path d="M30 98Q30 70 52 56T70 2" fill="none" stroke="#f4f6fa" stroke-width="3" stroke-dasharray="8 8"/><circle cx="70" cy="8" r="8" fill="${A}"/>`,
-  tag: () => `<path d="M54 6H88q6 0 6 6V46l-44 44q-4 4 -8 0L8 56q-4 -4 0 -8Z" fill="${A}"/><circle cx="78" cy="22" r="6" fill="${palette.navy}"/>` +
+  tag: () =>
+    `<path d="M54 6H88q6 0 6 6V46l-44 44q-4 4 -8 0L8 56q-4 -4 0 -8Z" fill="${A}"/><circle cx="78" cy="22" r="6" fill="${palette.navy}"/>` +
     `<text x="48" y="62" font-family="sans-serif" font-weight="700" font-size="30" text-anchor="middle" fill="${palette.navy}" transform="rotate(-45 48 52)">%</text>`,
 };
 
@@ -47,7 +73,9 @@ const rules = [
 
 /** The motif for a deal's picture, chosen from the words of its file name, the deal's name, then its description. */
 export function motifFor(deal, file = '') {
-  const stem = String(file).replace(/^deal-|\.jpe?g$/gi, '').replace(/[-_]+/g, ' ');
+  const stem = String(file)
+    .replace(/^deal-|\.jpe?g$/gi, '')
+    .replace(/[-_]+/g, ' ');
   for (const text of [stem, deal.name, deal.description]) {
     const t = String(text ?? '').toLowerCase();
     for (const [re, m] of rules) if (re.test(t)) return m;
@@ -66,7 +94,22 @@ export function titleLines(name) {
 export function dealTile(deal, index = 0, file = '', w = 300, h = 240) {
   const light = index % 2 === 1;
   const motif = motifFor(deal, file);
-  const defs = linear('bg', light ? [[0, '#fbf3e4'], [1, '#f3dfba']] : [[0, '#1d2b45'], [1, palette.navyDeep]], 0, 0, 1, 1);
+  const defs = linear(
+    'bg',
+    light
+      ? [
+          [0, '#fbf3e4'],
+          [1, '#f3dfba'],
+        ]
+      : [
+          [0, '#1d2b45'],
+          [1, palette.navyDeep],
+        ],
+    0,
+    0,
+    1,
+    1,
+  );
   let g = `<rect width="${w}" height="${h}" fill="url(#bg)"/>`;
   g += `<circle cx="${w - 70}" cy="78" r="86" fill="${light ? '#ffffff' : A}" opacity="${light ? 0.6 : 0.12}"/>`;
   let carDefs = '';

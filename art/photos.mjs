@@ -34,14 +34,29 @@ export function carScene(type, colour, view, { w, h, kind, seed = 1, fill = 0.86
   const bd = backdrop(kind, w, h, { id: 'b', seed });
   const night = darkKinds.has(kind) && kind !== 'studio-dark';
   const opts = { id: 'c', lightsOn: lightsOn ?? night };
-  const car = view === 'front' ? drawFront(type, colour, opts) : view === 'rear' ? drawRear(type, colour, opts) : drawSide(type, colour, opts);
+  const car =
+    view === 'front'
+      ? drawFront(type, colour, opts)
+      : view === 'rear'
+        ? drawRear(type, colour, opts)
+        : drawSide(type, colour, opts);
   const box = view === 'side' ? [w * fill, h * 0.62] : [w * 0.6, h * 0.7];
   const s = Math.min(box[0] / car.width, box[1] / car.height);
   const x = view === 'side' ? (w - car.width * s) / 2 : w / 2;
-  return svg(w, h, bd.body + `<g transform="translate(${f(x)} ${bd.ground}) scale(${s.toFixed(4)})">${car.body}</g>`, bd.defs + car.defs);
+  return svg(
+    w,
+    h,
+    bd.body + `<g transform="translate(${f(x)} ${bd.ground}) scale(${s.toFixed(4)})">${car.body}</g>`,
+    bd.defs + car.defs,
+  );
 }
 
 /** A gallery photo for one of the catalogue's cars. */
 export function carPhoto(car, file) {
-  return carScene(car.body, car.colour, viewOf(file), { w: 640, h: 400, kind: backdropFor(car.id, car.colour), seed: hash(car.id) });
+  return carScene(car.body, car.colour, viewOf(file), {
+    w: 640,
+    h: 400,
+    kind: backdropFor(car.id, car.colour),
+    seed: hash(car.id),
+  });
 }

@@ -10,10 +10,34 @@ export function homeHeader(w = 780, h = 520) {
   const rnd = random(42);
   const road = 372;
   const defs =
-    linear('sky', [[0, '#060b15'], [0.45, '#0f1a2e'], [0.8, '#2a2b45'], [1, '#4a3a4c']]) +
-    linear('fade', [[0, palette.charcoal, 0], [0.5, palette.charcoal, 0.8], [0.85, palette.charcoal, 1], [1, palette.charcoal, 1]]) +
-    linear('beam', [[0, '#ffe9b8', 0.55], [1, '#ffe9b8', 0]], 0, 0, 1, 0) +
-    radial('moon', [[0, '#fff6dc', 0.9], [0.3, '#fff6dc', 0.25], [1, '#fff6dc', 0]]) +
+    linear('sky', [
+      [0, '#060b15'],
+      [0.45, '#0f1a2e'],
+      [0.8, '#2a2b45'],
+      [1, '#4a3a4c'],
+    ]) +
+    linear('fade', [
+      [0, palette.charcoal, 0],
+      [0.5, palette.charcoal, 0.8],
+      [0.85, palette.charcoal, 1],
+      [1, palette.charcoal, 1],
+    ]) +
+    linear(
+      'beam',
+      [
+        [0, '#ffe9b8', 0.55],
+        [1, '#ffe9b8', 0],
+      ],
+      0,
+      0,
+      1,
+      0,
+    ) +
+    radial('moon', [
+      [0, '#fff6dc', 0.9],
+      [0.3, '#fff6dc', 0.25],
+      [1, '#fff6dc', 0],
+    ]) +
     markDefs('m');
   let g = `<rect width="${w}" height="${h}" fill="url(#sky)"/>`;
   for (let i = 0; i < 90; i++) {
@@ -24,7 +48,8 @@ export function homeHeader(w = 780, h = 520) {
   g += skyline(w, 240, road, 9, '#0e1628', 0.3);
   g += `<rect y="${road}" width="${w}" height="${h - road}" fill="#14171e"/>`;
   g += `<rect y="${road}" width="${w}" height="3" fill="${palette.amber}" opacity="0.35"/>`;
-  for (let x = 10; x < w; x += 90) g += `<rect x="${x}" y="${road + 52}" width="46" height="4" rx="2" fill="#e9ecef" opacity="0.35"/>`;
+  for (let x = 10; x < w; x += 90)
+    g += `<rect x="${x}" y="${road + 52}" width="46" height="4" rx="2" fill="#e9ecef" opacity="0.35"/>`;
   // Light trails of passing traffic.
   g += `<path d="M0 ${road + 24}Q390 ${road + 14} ${w} ${road + 26}" stroke="${palette.amber}" stroke-width="3" opacity="0.55" fill="none"/>`;
   g += `<path d="M0 ${road + 34}Q390 ${road + 26} ${w} ${road + 36}" stroke="#ff4d4d" stroke-width="2" opacity="0.4" fill="none"/>`;
@@ -44,8 +69,29 @@ export function homeHeader(w = 780, h = 520) {
 /** The brand strip at the top of the tab screen. */
 export function locationBanner(w = 780, h = 160) {
   const defs =
-    linear('strip', [[0, palette.navyDeep], [0.6, palette.navy], [1, '#1b2a46']], 0, 0, 1, 0) +
-    linear('road', [[0, palette.amber, 0], [1, palette.amber, 0.9]], 0, 0, 1, 0) +
+    linear(
+      'strip',
+      [
+        [0, palette.navyDeep],
+        [0.6, palette.navy],
+        [1, '#1b2a46'],
+      ],
+      0,
+      0,
+      1,
+      0,
+    ) +
+    linear(
+      'road',
+      [
+        [0, palette.amber, 0],
+        [1, palette.amber, 0.9],
+      ],
+      0,
+      0,
+      1,
+      0,
+    ) +
     markDefs('m');
   let g = `<rect width="${w}" height="${h}" fill="url(#strip)"/>`;
   g += `<path d="M${w * 0.55} ${h}L${w * 0.7} 0H${w}V${h}Z" fill="#ffffff" opacity="0.03"/>`;

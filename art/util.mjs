@@ -26,7 +26,14 @@ function parseHex(hex) {
 }
 
 const toHex = (rgb) =>
-  '#' + rgb.map((v) => Math.round(Math.max(0, Math.min(255, v))).toString(16).padStart(2, '0')).join('');
+  '#' +
+  rgb
+    .map((v) =>
+      Math.round(Math.max(0, Math.min(255, v)))
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('');
 
 /** Mixes two colours; t = 0 gives a, t = 1 gives b. */
 export function mix(a, b, t) {

@@ -23,8 +23,17 @@ const browser = await chromium.launch({ executablePath: execSync('command -v chr
 
 // The same five rows with no app and no toolkit: what a phone can do at best.
 const BLANK = `<!doctype html><meta name=viewport content="width=device-width"><body style="margin:0;background:#2b2b2b">
-<div style="position:absolute;bottom:15px;left:52px;width:285px;height:233px">${['Our Fleet', 'Location', 'Info', 'special Deals', 'Share']
-  .map((label) => `<button style="display:block;width:100%;height:20%;color:#fff;background:none;border:0">${label}</button>`)
+<div style="position:absolute;bottom:15px;left:52px;width:285px;height:233px">${[
+  'Our Fleet',
+  'Location',
+  'Info',
+  'special Deals',
+  'Share',
+]
+  .map(
+    (label) =>
+      `<button style="display:block;width:100%;height:20%;color:#fff;background:none;border:0">${label}</button>`,
+  )
   .join('')}</div><script>requestAnimationFrame(()=>performance.mark('home-menu-visible'))</script>`;
 
 async function throttledPage() {
@@ -37,7 +46,9 @@ async function throttledPage() {
 }
 
 async function markTime(page, name) {
-  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, name, { timeout: 20_000 });
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, name, {
+    timeout: 20_000,
+  });
   return page.evaluate((mark) => performance.getEntriesByName(mark)[0].startTime, name);
 }
 
@@ -48,17 +59,22 @@ async function homeRun(url, blank) {
   if (blank) await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: BLANK }));
   await page.goto(url);
   const visible = await markTime(page, 'home-menu-visible');
-  const before = await page.evaluate((mark) =>
-    performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.name.endsWith('.js') && entry.startTime < mark)
-      .map((entry) => new URL(entry.name).pathname), visible);
+  const before = await page.evaluate(
+    (mark) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.js') && entry.startTime < mark)
+        .map((entry) => new URL(entry.name).pathname),
+    visible,
+  );
   let tap = NaN;
   if (!blank) {
     await page.waitForFunction(() => document.documentElement.dataset.appReady === 'home');
     await page.waitForTimeout(500);
     await page.evaluate(() => {
-      document.querySelector('#homeMenu').addEventListener('click', () => performance.mark('menu-tap'), { capture: true });
+      document
+        .querySelector('#homeMenu')
+        .addEventListener('click', () => performance.mark('menu-tap'), { capture: true });
     });
     await page.locator('#homeMenu .row', { hasText: 'Share' }).click();
     tap = (await markTime(page, 'tab-screen-shown')) - (await markTime(page, 'menu-tap'));
@@ -70,7 +86,9 @@ async function homeRun(url, blank) {
 /** From the arrival of a 500-car reply to the car list laid out on screen. */
 async function bigListRun() {
   const { context, page } = await throttledPage();
-  const cars = Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`Car <b>${i}</b> "${i % 7}"`, String(1000 + i)]));
+  const cars = Object.fromEntries(
+    Array.from({ length: 500 }, (_, i) => [`Car <b>${i}</b> "${i % 7}"`, String(1000 + i)]),
+  );
   await page.route(/android\/cars\.php/, (route) => {
     const callback = new URL(route.request().url()).searchParams.get('callback');
     return route.fulfill({ contentType: 'text/javascript', body: `${callback}(${JSON.stringify(cars)});` });
@@ -83,7 +101,11 @@ async function bigListRun() {
   await page.evaluate(() => {
     new MutationObserver(() => {
       const list = document.querySelector('#secondPanel1');
-      if (list && list.querySelectorAll('.row').length === 500 && !performance.getEntriesByName('list-built').length) {
+      if (
+        list &&
+        list.querySelectorAll('.row').length === 500 &&
+        !performance.getEntriesByName('list-built').length
+      ) {
         performance.mark('list-built');
         requestAnimationFrame(() => setTimeout(() => performance.mark('list-shown'), 0));
       }
@@ -92,7 +114,9 @@ async function bigListRun() {
   await page.locator('#firstPanel .row').first().click();
   const shown = await markTime(page, 'list-shown');
   const arrived = await page.evaluate(
-    () => performance.getEntriesByType('resource').find((entry) => entry.name.includes('android/cars.php')).responseEnd,
+    () =>
+      performance.getEntriesByType('resource').find((entry) => entry.name.includes('android/cars.php'))
+        .responseEnd,
   );
   await context.close();
   return shown - arrived;
@@ -111,9 +135,15 @@ const jsBytes = app[0].before
 const appVisible = median(app.map((run) => run.visible));
 const blankVisible = median(blank.map((run) => run.visible));
 console.log(`runs: ${RUNS}, CPU throttled 4x`);
-console.log(`home menu visible: ${appVisible.toFixed(0)} ms (blank page with the same rows: ${blankVisible.toFixed(0)} ms) ratio ${(appVisible / blankVisible).toFixed(2)}x (goal < 2x)`);
-console.log(`gzipped JS before the home menu: ${(jsBytes / 1024).toFixed(1)} KB in ${app[0].before.length} files (goal < 60 KB)`);
-console.log(`menu tap to tab screen shown: ${median(app.map((run) => run.tap)).toFixed(0)} ms (goal < 300 ms)`);
+console.log(
+  `home menu visible: ${appVisible.toFixed(0)} ms (blank page with the same rows: ${blankVisible.toFixed(0)} ms) ratio ${(appVisible / blankVisible).toFixed(2)}x (goal < 2x)`,
+);
+console.log(
+  `gzipped JS before the home menu: ${(jsBytes / 1024).toFixed(1)} KB in ${app[0].before.length} files (goal < 60 KB)`,
+);
+console.log(
+  `menu tap to tab screen shown: ${median(app.map((run) => run.tap)).toFixed(0)} ms (goal < 300 ms)`,
+);
 
 const bigList = [];
 for (let i = 0; i < Math.min(RUNS, 5); i += 1) bigList.push(await bigListRun());

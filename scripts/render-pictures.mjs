@@ -30,7 +30,14 @@ function parseArgs(argv) {
 }
 
 /** A picture to make: where it goes, its size and format, how heavy it may be and its SVG source. */
-const job = (out, width, height, format, source, extra = {}) => ({ out, width, height, format, source, ...extra });
+const job = (out, width, height, format, source, extra = {}) => ({
+  out,
+  width,
+  height,
+  format,
+  source,
+  ...extra,
+});
 
 function appJobs() {
   const t = 'lib/touch';
@@ -44,17 +51,22 @@ function appJobs() {
     mask('world', 'world@1.png'),
     mask('special', 'special@1.png'),
     mask('share', 'share.png'),
-    ...categories.map((c) => job(`${t}/${c.file}`, 200, 120, 'jpeg', () => categoryTile(c), { maxBytes: 20 * KB })),
+    ...categories.map((c) =>
+      job(`${t}/${c.file}`, 200, 120, 'jpeg', () => categoryTile(c), { maxBytes: 20 * KB }),
+    ),
     job('public/icons/apple-touch-icon.png', 180, 180, 'png', () => appIcon(180), { opaque: true }),
     job('public/icons/icon-192.png', 192, 192, 'png', () => appIcon(192, { bleed: false }), { alpha: true }),
     job('public/icons/icon-512.png', 512, 512, 'png', () => appIcon(512, { bleed: false }), { alpha: true }),
-    job('public/icons/icon-maskable-512.png', 512, 512, 'png', () => appIcon(512, { safe: true }), { opaque: true }),
+    job('public/icons/icon-maskable-512.png', 512, 512, 'png', () => appIcon(512, { safe: true }), {
+      opaque: true,
+    }),
   ];
 }
 
 // A picture name must stay inside its folder and be a plain JPEG name, as the server insists too.
 // eslint-disable-next-line no-control-regex
-const goodName = (file) => typeof file === 'string' && /^[^/\\?#%\u0000-\u001f\u007f]+\.jpe?g$/i.test(file) && !file.startsWith('.');
+const PLAIN_JPEG_NAME = /^[^/\\?#%\u0000-\u001f\u007f]+\.jpe?g$/i;
+const goodName = (file) => typeof file === 'string' && PLAIN_JPEG_NAME.test(file) && !file.startsWith('.');
 
 const list = (v) => (Array.isArray(v) ? v : []);
 
@@ -67,14 +79,19 @@ function catalogueJobs(catalogue, warn) {
     jobs.set(out, make(out));
   };
   for (const car of list(catalogue?.cars)) {
-    if (!bodyTypes.includes(car?.body)) warn(`car ${car?.id}: unknown body ${JSON.stringify(car.body)}, drawn as a sedan`);
+    if (!bodyTypes.includes(car?.body))
+      warn(`car ${car?.id}: unknown body ${JSON.stringify(car.body)}, drawn as a sedan`);
     for (const file of list(car?.photos)) {
-      add('car_gallery', file, (out) => job(out, 640, 400, 'jpeg', () => carPhoto(car, file), { maxBytes: 40 * KB }));
+      add('car_gallery', file, (out) =>
+        job(out, 640, 400, 'jpeg', () => carPhoto(car, file), { maxBytes: 40 * KB }),
+      );
     }
   }
   for (const deal of list(catalogue?.deals)) {
     list(deal?.pictures).forEach((p, i) => {
-      add('special_deals', p?.file, (out) => job(out, 300, 240, 'jpeg', () => dealTile(deal, i, p.file), { maxBytes: 25 * KB }));
+      add('special_deals', p?.file, (out) =>
+        job(out, 300, 240, 'jpeg', () => dealTile(deal, i, p.file), { maxBytes: 25 * KB }),
+      );
     });
   }
   return [...jobs.values()];
@@ -90,7 +107,10 @@ async function encode(j) {
   }
   // Step the quality down until the picture is light enough for the phone.
   for (let q = 75; ; q -= 7) {
-    const buf = await base().flatten({ background: '#ffffff' }).jpeg({ quality: q, mozjpeg: true }).toBuffer();
+    const buf = await base()
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: q, mozjpeg: true })
+      .toBuffer();
     if (!j.maxBytes || buf.length <= j.maxBytes || q <= 40) return buf;
   }
 }
@@ -113,7 +133,8 @@ async function check(j) {
   try {
     const [meta, { size }] = await Promise.all([sharp(file).metadata(), stat(file)]);
     const problems = [];
-    if (meta.width !== j.width || meta.height !== j.height) problems.push(`is ${meta.width}×${meta.height}, not ${j.width}×${j.height}`);
+    if (meta.width !== j.width || meta.height !== j.height)
+      problems.push(`is ${meta.width}×${meta.height}, not ${j.width}×${j.height}`);
     if (meta.format !== j.format) problems.push(`is ${meta.format}, not ${j.format}`);
     if (j.opaque && meta.hasAlpha) problems.push('has an alpha channel');
     if (j.alpha && !meta.hasAlpha) problems.push('has no transparency');
@@ -142,7 +163,9 @@ async function main() {
   const opts = parseArgs(process.argv.slice(2));
   const warn = (m) => console.warn(`warning: ${m}`);
   const catalogue = await readFile(opts.catalogue, 'utf8').then(JSON.parse, (err) => {
-    warn(`no catalogue at ${path.relative(root, opts.catalogue)} (${err.code}); car and deal pictures left as they are`);
+    warn(
+      `no catalogue at ${path.relative(root, opts.catalogue)} (${err.code}); car and deal pictures left as they are`,
+    );
     return null;
   });
   const jobs = [...appJobs(), ...(catalogue ? catalogueJobs(catalogue, warn) : [])];
@@ -166,7 +189,9 @@ async function main() {
   if (opts.prune && catalogue) await prune(jobs, warn);
   jobs.forEach((j, i) => console.log(`${String(sizes[i]).padStart(7)}  ${j.width}×${j.height}  ${j.out}`));
   const total = sizes.reduce((a, b) => a + b, 0);
-  console.log(`${jobs.length} pictures, ${(total / KB).toFixed(0)} KB, in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  console.log(
+    `${jobs.length} pictures, ${(total / KB).toFixed(0)} KB, in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
 }
 
 main().catch((err) => {

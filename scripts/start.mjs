@@ -10,7 +10,8 @@ function newest(path) {
 }
 
 const sources = ['app', 'lib', 'public', 'index.html', 'vite.config.ts'];
-const stale = !existsSync('dist/index.html') || Math.max(...sources.map(newest)) > statSync('dist/index.html').mtimeMs;
+const stale =
+  !existsSync('dist/index.html') || Math.max(...sources.map(newest)) > statSync('dist/index.html').mtimeMs;
 if (stale) execSync('npx vite build', { stdio: 'inherit' });
 
 const server = spawn('npx', ['tsx', 'server/index.ts'], { stdio: 'inherit' });

@@ -10,7 +10,6 @@ import { pages } from './pages.ts';
 import { ask } from './requests.ts';
 import { hideThenShow } from './screens.ts';
 
-
 /** A category row: its id on the wire, its display name (markup) and its picture. */
 export interface FleetRow {
   catId: number;

@@ -6,7 +6,10 @@ import { pushEnabled } from './settings.ts';
  * Starts registration without waiting for it. The plugin only exists on a phone; a customer who
  * refused notifications is neither asked again nor shown an error.
  */
-export function registerPush(onNotification: (notification: unknown) => void, onError: (message: string) => void): void {
+export function registerPush(
+  onNotification: (notification: unknown) => void,
+  onError: (message: string) => void,
+): void {
   if (!pushEnabled || !Capacitor.isNativePlatform()) return;
   void import('@capacitor/push-notifications')
     .then(async ({ PushNotifications }) => {

@@ -1,7 +1,28 @@
 // Renders the HTML fragments of row texts, titles and server texts through one sanitizer allow-list.
 import DOMPurify from 'dompurify';
 
-const ALLOWED_TAGS = ['br', 'div', 'p', 'span', 'a', 'font', 'img', 'b', 'strong', 'i', 'em', 'u', 'small', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4'];
+const ALLOWED_TAGS = [
+  'br',
+  'div',
+  'p',
+  'span',
+  'a',
+  'font',
+  'img',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  'small',
+  'ul',
+  'ol',
+  'li',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+];
 const ALLOWED_ATTR = ['class', 'style', 'src', 'alt', 'href', 'title', 'width', 'height', 'color', 'size'];
 // http(s), mailto: and tel: addresses, or relative ones (no scheme before the first / ? #).
 const SAFE_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;

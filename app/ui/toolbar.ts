@@ -38,18 +38,35 @@ export function toolbar(title: Child, options: ToolbarOptions = {}): HTMLElement
 }
 
 /** A button in the back-arrow style. */
-export function backButton(label: string, onClick: () => void, attrs: { id?: string; hidden?: boolean } = {}): HTMLElement {
+export function backButton(
+  label: string,
+  onClick: () => void,
+  attrs: { id?: string; hidden?: boolean } = {},
+): HTMLElement {
   defineToolbarElements();
-  const button = h('ion-button', { id: attrs.id, class: 'back-arrow', fill: 'clear' }, h('span', { class: 'back-chevron', 'aria-hidden': 'true' }), label);
+  const button = h(
+    'ion-button',
+    { id: attrs.id, class: 'back-arrow', fill: 'clear' },
+    h('span', { class: 'back-chevron', 'aria-hidden': 'true' }),
+    label,
+  );
   button.hidden = attrs.hidden ?? false;
   button.addEventListener('click', onClick);
   return button;
 }
 
 /** A button in the confirm style. */
-export function confirmButton(label: string, onClick: () => void, attrs: { id?: string; class?: string } = {}): HTMLElement {
+export function confirmButton(
+  label: string,
+  onClick: () => void,
+  attrs: { id?: string; class?: string } = {},
+): HTMLElement {
   defineToolbarElements();
-  const button = h('ion-button', { id: attrs.id, class: attrs.class, color: 'success', expand: 'block' }, label);
+  const button = h(
+    'ion-button',
+    { id: attrs.id, class: attrs.class, color: 'success', expand: 'block' },
+    label,
+  );
   button.addEventListener('click', onClick);
   return button;
 }

@@ -27,7 +27,8 @@ function steering(type, trim) {
   const classic = type === 'classic';
   const rim = classic ? '#efe6d2' : '#1b1e23';
   let g = `<circle cx="190" cy="372" r="118" fill="none" stroke="${rim}" stroke-width="${classic ? 10 : 24}"/>`;
-  if (!classic) g += `<circle cx="190" cy="372" r="118" fill="none" stroke="#3a3f47" stroke-width="3" stroke-dasharray="6 8" opacity="0.7"/>`;
+  if (!classic)
+    g += `<circle cx="190" cy="372" r="118" fill="none" stroke="#3a3f47" stroke-width="3" stroke-dasharray="6 8" opacity="0.7"/>`;
   const spokes = classic ? [-150, -30, 90] : [-165, -15, 90];
   for (const a of spokes) {
     const r = (a * Math.PI) / 180;
@@ -54,17 +55,23 @@ function gauges(type) {
 
 function centre(type) {
   if (type === 'classic') {
-    return `<rect x="340" y="300" width="120" height="40" rx="6" fill="#2a2620" stroke="#c9ced6" stroke-width="3"/>` +
+    return (
+      `<rect x="340" y="300" width="120" height="40" rx="6" fill="#2a2620" stroke="#c9ced6" stroke-width="3"/>` +
       `<rect x="362" y="312" width="76" height="14" fill="#e8d9a8"/>` +
-      [350, 450].map((x) => `<circle cx="${x}" cy="320" r="8" fill="#d6dbe2"/>`).join('');
+      [350, 450].map((x) => `<circle cx="${x}" cy="320" r="8" fill="#d6dbe2"/>`).join('')
+    );
   }
   let g = `<rect x="330" y="262" width="140" height="80" rx="10" fill="#0b0f16" stroke="#2e343c" stroke-width="3"/>`;
   g += `<rect x="338" y="270" width="124" height="64" rx="6" fill="#15233a"/>`;
   g += `<path d="M346 322Q380 300 400 304T454 280" fill="none" stroke="#f5a623" stroke-width="4" stroke-linecap="round"/>`;
   g += `<path d="M338 292H462M398 270V334" stroke="#24385a" stroke-width="3"/>`;
   g += `<circle cx="454" cy="280" r="5" fill="#f5a623"/>`;
-  for (const x of [300, 500]) g += `<rect x="${x - 18}" y="280" width="36" height="44" rx="8" fill="#15181d"/>` +
-    [290, 302, 314].map((y) => `<rect x="${x - 13}" y="${y}" width="26" height="3" fill="#3a3f47"/>`).join('');
+  for (const x of [300, 500])
+    g +=
+      `<rect x="${x - 18}" y="280" width="36" height="44" rx="8" fill="#15181d"/>` +
+      [290, 302, 314]
+        .map((y) => `<rect x="${x - 13}" y="${y}" width="26" height="3" fill="#3a3f47"/>`)
+        .join('');
   return g;
 }
 
@@ -73,9 +80,29 @@ export function drawInterior(type, colour, { id = 'i', dusk = false } = {}) {
   const c = safeColour(colour);
   const trim = wood.has(type) ? '#7a4a26' : c;
   const defs =
-    linear(`${id}sky`, dusk ? [[0, '#1c2a4a'], [0.6, '#6b5a7a'], [1, '#f0a868']] : [[0, '#8fb3d9'], [0.8, '#e8eef4'], [1, '#f3efe6']]) +
-    linear(`${id}dash`, [[0, '#2a2f37'], [0.3, '#1a1d22'], [1, '#0c0e11']]) +
-    linear(`${id}trim`, [[0, shade(trim, 0.25)], [1, shade(trim, -0.3)]]);
+    linear(
+      `${id}sky`,
+      dusk
+        ? [
+            [0, '#1c2a4a'],
+            [0.6, '#6b5a7a'],
+            [1, '#f0a868'],
+          ]
+        : [
+            [0, '#8fb3d9'],
+            [0.8, '#e8eef4'],
+            [1, '#f3efe6'],
+          ],
+    ) +
+    linear(`${id}dash`, [
+      [0, '#2a2f37'],
+      [0.3, '#1a1d22'],
+      [1, '#0c0e11'],
+    ]) +
+    linear(`${id}trim`, [
+      [0, shade(trim, 0.25)],
+      [1, shade(trim, -0.3)],
+    ]);
   let g = outside(id, dusk);
   g += `<path d="M0 0H640V46Q320 20 0 46Z" fill="#202328"/>`;
   g += `<path d="M0 40Q40 40 86 56L28 290H0Z" fill="#1b1e23"/><path d="M640 40Q600 40 554 56L612 290H640Z" fill="#1b1e23"/>`;

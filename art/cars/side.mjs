@@ -42,10 +42,33 @@ export function drawSide(type, colour, { id = 'c', lightsOn = false, silhouette 
   const c = safeColour(colour);
   const outline = roundedPath(up(b.body));
   const defs =
-    linear(`${id}paint`, [[0, shade(c, 0.28)], [0.35, c], [0.75, shade(c, -0.25)], [1, shade(c, -0.5)]]) +
-    linear(`${id}glass`, [[0, '#3b4a5e'], [0.55, '#18212d'], [1, '#0d1117']]) +
-    radial(`${id}rim`, [[0, '#f1f3f6'], [0.7, '#b9c0c9'], [1, '#7d858f']], 0.4, 0.35, 0.7) +
-    radial(`${id}shadow`, [[0, '#000', 0.55], [0.7, '#000', 0.25], [1, '#000', 0]]) +
+    linear(`${id}paint`, [
+      [0, shade(c, 0.28)],
+      [0.35, c],
+      [0.75, shade(c, -0.25)],
+      [1, shade(c, -0.5)],
+    ]) +
+    linear(`${id}glass`, [
+      [0, '#3b4a5e'],
+      [0.55, '#18212d'],
+      [1, '#0d1117'],
+    ]) +
+    radial(
+      `${id}rim`,
+      [
+        [0, '#f1f3f6'],
+        [0.7, '#b9c0c9'],
+        [1, '#7d858f'],
+      ],
+      0.4,
+      0.35,
+      0.7,
+    ) +
+    radial(`${id}shadow`, [
+      [0, '#000', 0.55],
+      [0.7, '#000', 0.25],
+      [1, '#000', 0],
+    ]) +
     `<clipPath id="${id}clip"><path d="${outline}"/></clipPath>` +
     (b.glass ? `<clipPath id="${id}gclip"><path d="${roundedPath(up(b.glass))}"/></clipPath>` : '');
   const L = b.length;
@@ -55,20 +78,33 @@ export function drawSide(type, colour, { id = 'c', lightsOn = false, silhouette 
   // Shoulder highlight and lower shade give the flat paint some volume.
   g += `<rect x="0" y="${-b.belt - 6}" width="${L}" height="${f(b.belt * 0.16)}" fill="#fff" opacity="${silhouette ? 0.04 : 0.14}"/>`;
   g += `<rect x="0" y="${-b.sill}" width="${L}" height="${b.sill}" fill="#000" opacity="0.28"/>`;
-  if (b.cladding) g += `<rect x="0" y="${-b.sill - 12}" width="${L}" height="${b.sill + 12}" fill="#24272d"/>`;
+  if (b.cladding)
+    g += `<rect x="0" y="${-b.sill - 12}" width="${L}" height="${b.sill + 12}" fill="#24272d"/>`;
   for (const x of b.wheels) {
     g += `<circle cx="${x}" cy="${-b.r}" r="${f(b.r * (b.cladding ? 1.3 : 1.14))}" fill="${b.cladding ? '#24272d' : shade(c, -0.45)}"/>`;
     g += `<circle cx="${x}" cy="${-b.r}" r="${f(b.r * 1.1)}" fill="#0b0d10"/>`;
   }
   if (b.vintage) g += vintageTrim(b, c);
-  if (b.chrome || b.vintage) g += `<rect x="0" y="${-b.sill - 10}" width="${L}" height="5" fill="#e3e7ec" opacity="0.85"/>`;
+  if (b.chrome || b.vintage)
+    g += `<rect x="0" y="${-b.sill - 10}" width="${L}" height="5" fill="#e3e7ec" opacity="0.85"/>`;
   g += '</g>';
   g += detailLines(b, c);
   if (b.glass) {
     g += `<path d="${roundedPath(up(b.glass))}" fill="url(#${id}glass)"${b.chrome ? ' stroke="#e3e7ec" stroke-width="5"' : ''}/>`;
     const [gx] = b.glass[1];
-    g += `<path d="${poly([[gx + 40, b.belt + 4], [gx + 150, b.height - 10], [gx + 190, b.height - 10], [gx + 80, b.belt + 4]])}" fill="#fff" opacity="0.08" clip-path="url(#${id}clip)"/>`;
-    for (const [x0, x1, w] of b.pillars) g += `<path d="${poly([[x0, b.belt], [x1, b.height], [x1 + w, b.height], [x0 + w, b.belt]])}" fill="#12161c" clip-path="url(#${id}gclip)"/>`;
+    g += `<path d="${poly([
+      [gx + 40, b.belt + 4],
+      [gx + 150, b.height - 10],
+      [gx + 190, b.height - 10],
+      [gx + 80, b.belt + 4],
+    ])}" fill="#fff" opacity="0.08" clip-path="url(#${id}clip)"/>`;
+    for (const [x0, x1, w] of b.pillars)
+      g += `<path d="${poly([
+        [x0, b.belt],
+        [x1, b.height],
+        [x1 + w, b.height],
+        [x0 + w, b.belt],
+      ])}" fill="#12161c" clip-path="url(#${id}gclip)"/>`;
   }
   if (b.open) g += openCockpit(b, id);
   if (b.rails) g += rails(b);
@@ -81,7 +117,8 @@ export function drawSide(type, colour, { id = 'c', lightsOn = false, silhouette 
 function detailLines(b, c) {
   const line = shade(c, -0.5);
   let g = '';
-  for (const x of b.doors) g += `<path d="M${x} ${-b.sill - 2}L${x + 4} ${-b.belt + 2}" stroke="${line}" stroke-width="2.5" opacity="0.7"/>`;
+  for (const x of b.doors)
+    g += `<path d="M${x} ${-b.sill - 2}L${x + 4} ${-b.belt + 2}" stroke="${line}" stroke-width="2.5" opacity="0.7"/>`;
   for (let i = 0; i + 1 < b.doors.length; i++) {
     const x = b.doors[i + 1] - 60;
     g += `<rect x="${x}" y="${-b.belt + 22}" width="34" height="8" rx="4" fill="${shade(c, -0.35)}"/>`;
@@ -121,8 +158,10 @@ function rails(b) {
 function mirror(b, c) {
   const x = b.mirror;
   const h = b.belt + 6;
-  return `<path d="M${x - 4} ${-h + 2}q-6 -18 8 -24h16q8 0 6 10l-8 14Z" fill="${shade(c, -0.2)}"/>` +
-    `<path d="M${x - 2} ${-h + 2}l-2 -8h14" stroke="#111" stroke-width="3" fill="none" opacity="0.5"/>`;
+  return (
+    `<path d="M${x - 4} ${-h + 2}q-6 -18 8 -24h16q8 0 6 10l-8 14Z" fill="${shade(c, -0.2)}"/>` +
+    `<path d="M${x - 2} ${-h + 2}l-2 -8h14" stroke="#111" stroke-width="3" fill="none" opacity="0.5"/>`
+  );
 }
 
 function lamps(b, lightsOn) {
@@ -132,6 +171,7 @@ function lamps(b, lightsOn) {
   } else {
     g += `<circle cx="${b.length - 34}" cy="-168" r="17" fill="${lightsOn ? '#fff8e6' : '#eef2f6'}" stroke="#c9ced6" stroke-width="6"/>`;
   }
-  if (b.tail) g += `<path d="${poly(b.tail)}" fill="${lightsOn ? '#ff2a2a' : '#c21a22'}" stroke="#5a0b0f" stroke-width="2"/>`;
+  if (b.tail)
+    g += `<path d="${poly(b.tail)}" fill="${lightsOn ? '#ff2a2a' : '#c21a22'}" stroke="#5a0b0f" stroke-width="2"/>`;
   return g;
 }

@@ -14,11 +14,15 @@ describe('phone shell', () => {
     cpSync(join(root, 'package.json'), join(scratch, 'package.json'));
     cpSync(join(root, 'capacitor.config.json'), join(scratch, 'capacitor.config.json'));
     symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'));
-    execFileSync('npx', ['vite', 'build', '--config', join(root, 'vite.config.ts'), '--outDir', join(scratch, 'dist'), root], {
-      cwd: root,
-      env: { ...process.env, SERVER_BASE: 'https://rent.example.com/', PHONE: '1' },
-      stdio: 'pipe',
-    });
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--config', join(root, 'vite.config.ts'), '--outDir', join(scratch, 'dist'), root],
+      {
+        cwd: root,
+        env: { ...process.env, SERVER_BASE: 'https://rent.example.com/', PHONE: '1' },
+        stdio: 'pipe',
+      },
+    );
     execFileSync('npx', ['cap', 'add', 'android'], { cwd: scratch, stdio: 'pipe' });
 
     const assets = join(scratch, 'android/app/src/main/assets');

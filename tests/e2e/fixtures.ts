@@ -18,7 +18,12 @@ export const test = base.extend<{ home: Page }, { rental: RentalServer }>({
     async ({}, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'tarvesk-e2e-'));
       const dbPath = join(dir, 'rental.db');
-      const app = await buildServer({ dbPath, uploadsDir: 'server/uploads', distDir: process.env.E2E_DIST ?? 'dist', logger: false });
+      const app = await buildServer({
+        dbPath,
+        uploadsDir: 'server/uploads',
+        distDir: process.env.E2E_DIST ?? 'dist',
+        logger: false,
+      });
       const address = await app.listen({ port: 0, host: '127.0.0.1' });
       await use({ url: `${address}/`, dbPath });
       await app.close();

@@ -44,14 +44,20 @@ test.describe('tab screen', () => {
     });
   }
 
-  test('opening on "Share" still builds every tab once and sends one deals request, however often the menu is tapped', async ({ home: page }) => {
+  test('opening on "Share" still builds every tab once and sends one deals request, however often the menu is tapped', async ({
+    home: page,
+  }) => {
     const deals = countRequests(page, /android\/deals\.php/);
     const share = page.locator('#homeMenu .row', { hasText: 'Share' });
     await share.click();
-    await page.locator('#homeMenu .row', { hasText: 'Info' }).click({ force: true }).catch(() => {});
+    await page
+      .locator('#homeMenu .row', { hasText: 'Info' })
+      .click({ force: true })
+      .catch(() => {});
     await waitForReady(page, 'tabs');
     await expect(page.locator('ion-app.tab-screen')).toHaveCount(1);
-    for (const tab of await page.locator('ion-tab').all()) await expect(tab.locator(':scope > .screen')).toHaveCount(1);
+    for (const tab of await page.locator('ion-tab').all())
+      await expect(tab.locator(':scope > .screen')).toHaveCount(1);
     await expect(page.locator('#fleetPanel')).toHaveCount(1);
     await expect.poll(deals).toBe(1);
     await page.waitForTimeout(300);
@@ -60,7 +66,10 @@ test.describe('tab screen', () => {
 
   test('switching tabs keeps each tab as it was', async ({ home: page }) => {
     await openFromMenu(page, 'Our Fleet');
-    await page.locator('#fleetPanel > .screen').first().evaluate((screen) => screen.setAttribute('data-visited', 'yes'));
+    await page
+      .locator('#fleetPanel > .screen')
+      .first()
+      .evaluate((screen) => screen.setAttribute('data-visited', 'yes'));
     for (const title of TAB_TITLES.slice(1)) await switchTab(page, title);
     await switchTab(page, 'Fleet');
     await expect(page.locator('#fleetPanel > .screen[data-visited="yes"]')).toBeVisible();

@@ -12,7 +12,25 @@ function dangers(host: HTMLElement): string[] {
   const found: string[] = [];
   for (const el of host.querySelectorAll('*')) {
     const tag = el.tagName.toLowerCase();
-    if (['script', 'iframe', 'object', 'embed', 'svg', 'math', 'style', 'form', 'input', 'meta', 'link', 'base', 'template', 'textarea', 'noscript'].includes(tag)) {
+    if (
+      [
+        'script',
+        'iframe',
+        'object',
+        'embed',
+        'svg',
+        'math',
+        'style',
+        'form',
+        'input',
+        'meta',
+        'link',
+        'base',
+        'template',
+        'textarea',
+        'noscript',
+      ].includes(tag)
+    ) {
       found.push(tag);
     }
     for (const attr of el.attributes) {
@@ -21,7 +39,8 @@ function dangers(host: HTMLElement): string[] {
         const value = attr.value.replace(/\s/g, '').toLowerCase();
         if (/^(javascript|vbscript|data):/.test(value)) found.push(`${tag}[${attr.name}=${attr.value}]`);
       }
-      if (attr.name === 'style' && /expression|url\s*\(\s*['"]?\s*javascript/i.test(attr.value)) found.push(`${tag}[style]`);
+      if (attr.name === 'style' && /expression|url\s*\(\s*['"]?\s*javascript/i.test(attr.value))
+        found.push(`${tag}[style]`);
     }
   }
   return found;

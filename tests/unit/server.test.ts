@@ -16,10 +16,22 @@ import {
 describe('catalogue reply order', () => {
   test.each([
     ['numeric keys first, ascending', '{"B":"b","2":"two","A":"a","1":"one"}', ['1', '2', 'B', 'A']],
-    ['leading zeros, signs and decimals are names', '{"012":1,"12":2,"-1":3,"1.0":4," 1":5}', ['12', '012', '-1', '1.0', ' 1']],
-    ['numbers past the engine range still sort', '{"x":1,"12345678901234567890":2,"4294967295":3,"5":4}', ['5', '4294967295', '12345678901234567890', 'x']],
+    [
+      'leading zeros, signs and decimals are names',
+      '{"012":1,"12":2,"-1":3,"1.0":4," 1":5}',
+      ['12', '012', '-1', '1.0', ' 1'],
+    ],
+    [
+      'numbers past the engine range still sort',
+      '{"x":1,"12345678901234567890":2,"4294967295":3,"5":4}',
+      ['5', '4294967295', '12345678901234567890', 'x'],
+    ],
     ['a repeated key keeps its first place and last value', '{"x":1,"y":2,"x":3}', ['x', 'y']],
-    ['unicode and markup keys keep reply order', '{"Žiguli":1,"<b>Fiat</b> \\"500\\"":2,"日本":3}', ['Žiguli', '<b>Fiat</b> "500"', '日本']],
+    [
+      'unicode and markup keys keep reply order',
+      '{"Žiguli":1,"<b>Fiat</b> \\"500\\"":2,"日本":3}',
+      ['Žiguli', '<b>Fiat</b> "500"', '日本'],
+    ],
     ['an empty object has no members', '{}', []],
   ])('%s', (_, json, keys) => {
     expect(keyedReply(json).map(([key]) => key)).toEqual(keys);
@@ -41,7 +53,11 @@ describe('catalogue reply order', () => {
 describe('reply unwrapping', () => {
   test.each([
     ['a plain call', 'cb_1({"a":1});', '{"a":1}'],
-    ['with the comment prefix and the typeof guard', '/**/ typeof cb_1 === \'function\' && cb_1({"a":1});', '{"a":1}'],
+    [
+      'with the comment prefix and the typeof guard',
+      '/**/ typeof cb_1 === \'function\' && cb_1({"a":1});',
+      '{"a":1}',
+    ],
     ['without the semicolon, with white space', '\n cb_1 ( {"a":1} ) \n', ' {"a":1} '],
   ])('accepts %s', (_, script, argument) => {
     expect(unwrapReply(script, 'cb_1')).toBe(argument);
@@ -89,8 +105,18 @@ describe('reservation body', () => {
     };
     const body = reservationBody(values);
     expect([...new URLSearchParams(body).keys()]).toEqual([
-      'fname', 'lname', 'fphone', 'mobile', 'emaillll', 'address',
-      'pickuploc', 'dropoffloc', 'datefrom', 'dateto', 'car', 'cartype',
+      'fname',
+      'lname',
+      'fphone',
+      'mobile',
+      'emaillll',
+      'address',
+      'pickuploc',
+      'dropoffloc',
+      'datefrom',
+      'dateto',
+      'car',
+      'cartype',
     ]);
     expect(new URLSearchParams(body).get('cartype')).toBe('<font class="car_title_font">Sport</font>');
     expect(body).toContain('dropoffloc=Airport+%26+Station');
@@ -140,7 +166,11 @@ describe('how requests end', () => {
     ['truncated JSON', jsonp((cb) => `${cb}({"Golf":`), 'malformed'],
     ['the wrong callback', jsonp(() => 'someoneElse({})'), 'malformed'],
     ['an array', jsonp((cb) => `${cb}([1])`), 'malformed'],
-    ['a reply past the size limit', jsonp((cb) => `${cb}({"x":"${'y'.repeat(MAX_REPLY_BYTES)}"})`), 'malformed'],
+    [
+      'a reply past the size limit',
+      jsonp((cb) => `${cb}({"x":"${'y'.repeat(MAX_REPLY_BYTES)}"})`),
+      'malformed',
+    ],
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'network'],
   ])('%s is a failed request', async (_, answer, kind) => {
     stubFetch(answer);
@@ -152,7 +182,9 @@ describe('how requests end', () => {
     let signal: AbortSignal | undefined;
     stubFetch((_url, init) => {
       signal = init.signal ?? undefined;
-      return new Promise((_resolve, reject) => signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      return new Promise((_resolve, reject) =>
+        signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
     });
     const request = catalogue('android/cars.php', { cat: 1 });
     const outcome = expect(request).rejects.toMatchObject({ kind: 'timeout' });
@@ -169,7 +201,9 @@ describe('how requests end', () => {
   });
 
   test('a refused reservation carries the server reason as text', async () => {
-    stubFetch(async () => new Response('{"status":"error","message":"emaillll is too long"}', { status: 400 }));
+    stubFetch(
+      async () => new Response('{"status":"error","message":"emaillll is too long"}', { status: 400 }),
+    );
     await expect(sendReservation({} as Reservation)).rejects.toMatchObject({
       kind: 'status',
       status: 400,

@@ -43,11 +43,17 @@ describe('start-up', () => {
   afterEach(() => vi.restoreAllMocks());
 
   test.each<[string, Step[]]>([
-    ['launch first, device object missing: built at device-ready', ['launch', 'device appears', 'device-ready']],
+    [
+      'launch first, device object missing: built at device-ready',
+      ['launch', 'device appears', 'device-ready'],
+    ],
     ['device object present at launch: built at launch', ['device appears', 'launch', 'device-ready']],
     ['device-ready before launch', ['device appears', 'device-ready', 'launch']],
     ['device-ready twice', ['launch', 'device appears', 'device-ready', 'device-ready']],
-    ['launch while the toolkit is still getting ready', ['device appears', 'launch', 'launch', 'device-ready']],
+    [
+      'launch while the toolkit is still getting ready',
+      ['device appears', 'launch', 'launch', 'device-ready'],
+    ],
   ])('%s: exactly one home screen', async (_, steps) => {
     await start(steps);
     expect(document.querySelectorAll('#homePanel')).toHaveLength(1);
