@@ -2,7 +2,7 @@
 import './deals/deals.css';
 import { catalogue, dealPictureAddress, explainFailure, type KeyedReply } from './server.ts';
 import { cardStack, type CardStack } from './ui/cardStack.ts';
-import { ARROW, h, picture, type Child } from './ui/dom.ts';
+import { arrow, h, picture, type Child } from './ui/dom.ts';
 import { markup } from './ui/markup.ts';
 import { alertBox, withMask } from './ui/overlays.ts';
 import { rowList, type RowList } from './ui/rowList.ts';
@@ -31,7 +31,7 @@ export const offerDetailsStore = (reply: KeyedReply): OfferDetails[] =>
 function offerRow(row: Offer): Child[] {
   return [
     markup(row.name),
-    picture(ARROW, { class: 'offer-arrow' }),
+    arrow('offer-arrow'),
     h('br'),
     h('span', { class: 'locdetails' }, markup(row.description)),
   ];

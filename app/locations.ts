@@ -4,7 +4,7 @@ import { BRANCHES, type Branch } from './content/branches.ts';
 import { branchMap } from './locations/branchMap.ts';
 import { loadMaps } from './platform/maps.ts';
 import { cardStack, type CardStack } from './ui/cardStack.ts';
-import { ARROW, h, picture, type Child } from './ui/dom.ts';
+import { arrow, h, type Child } from './ui/dom.ts';
 import { rowList } from './ui/rowList.ts';
 import { backButton, toolbar } from './ui/toolbar.ts';
 
@@ -22,7 +22,7 @@ function branchRow(row: LocationRow): Child[] {
   return [
     h('span', { class: 'locName' }, row.title),
     row.main ? ' (Main Branch)' : null,
-    picture(ARROW, { class: 'loc-arrow' }),
+    arrow('loc-arrow'),
     h('br'),
     h('span', { class: 'locdetails' }, row.building),
   ];

@@ -1,7 +1,7 @@
 // The start-up gate, the home menu and the way into the main tab screen.
 import { initialize } from '@ionic/core/components';
 import { device } from './platform/bridge.ts';
-import { ARROW, h, picture } from './ui/dom.ts';
+import { arrow, h } from './ui/dom.ts';
 import { rowList } from './ui/rowList.ts';
 
 /** A home menu row: its label and the tab it opens. */
@@ -47,7 +47,7 @@ function setupToolkit(): Promise<void> {
 }
 
 function menuRow(row: Menu): (Node | string)[] {
-  return [h('div', { class: 'menu-label' }, row.item), picture(ARROW, { class: 'menu-arrow' })];
+  return [h('div', { class: 'menu-label' }, row.item), arrow('menu-arrow')];
 }
 
 function showHome(): void {

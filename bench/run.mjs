@@ -83,12 +83,18 @@ async function homeRun(url, blank) {
   return { visible, tap, before };
 }
 
+/** Car names as a fleet has them: plain text, with markup in one name of ten (BENCH_MARKUP=1: in all). */
+function carName(i) {
+  const name = `Toyota Corolla 1.8 Hybrid "${i}"`;
+  return process.env.BENCH_MARKUP || i % 10 === 0
+    ? `<b>${name}</b> <font class="locdetails">auto</font>`
+    : name;
+}
+
 /** From the arrival of a 500-car reply to the car list laid out on screen. */
 async function bigListRun() {
   const { context, page } = await throttledPage();
-  const cars = Object.fromEntries(
-    Array.from({ length: 500 }, (_, i) => [`Car <b>${i}</b> "${i % 7}"`, String(1000 + i)]),
-  );
+  const cars = Object.fromEntries(Array.from({ length: 500 }, (_, i) => [carName(i), String(1000 + i)]));
   await page.route(/android\/cars\.php/, (route) => {
     const callback = new URL(route.request().url()).searchParams.get('callback');
     return route.fulfill({ contentType: 'text/javascript', body: `${callback}(${JSON.stringify(cars)});` });
@@ -118,6 +124,8 @@ async function bigListRun() {
       performance.getEntriesByType('resource').find((entry) => entry.name.includes('android/cars.php'))
         .responseEnd,
   );
+  const built = await markTime(page, 'list-built');
+  if (process.env.BENCH_DEBUG) console.log({ arrived, built, shown });
   await context.close();
   return shown - arrived;
 }

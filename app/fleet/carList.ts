@@ -1,7 +1,7 @@
 // The car list of a category: built from the cars reply once, stored for the run, leading on to each car's gallery.
 import { catalogue, type KeyedReply } from '../server.ts';
-import { ARROW, byId, h, picture } from '../ui/dom.ts';
-import { markup, markupText } from '../ui/markup.ts';
+import { arrow, byId, h } from '../ui/dom.ts';
+import { markup, markupAll, markupText } from '../ui/markup.ts';
 import { rowList, type RowList } from '../ui/rowList.ts';
 import { backButton, toolbar } from '../ui/toolbar.ts';
 import { drawCarsCarousel } from './gallery.ts';
@@ -15,11 +15,8 @@ export interface CarRow {
   carid: string;
 }
 
-function carRow(row: CarRow): (Node | string)[] {
-  return [
-    picture(ARROW, { class: 'row-arrow car-arrow' }),
-    h('span', { class: 'row-text' }, markup(row.name)),
-  ];
+function carRow(name: DocumentFragment): (Node | string)[] {
+  return [arrow('row-arrow car-arrow'), h('span', { class: 'row-text' }, name)];
 }
 
 async function chooseCar(row: CarRow, panId: string, cat_name: string, list: RowList<CarRow>): Promise<void> {
@@ -39,7 +36,9 @@ export function drawCarsList(response: KeyedReply, cat_index: number, cat_name: 
   }
   const id = `secondPanel${cat_index}`;
   const rows: CarRow[] = response.map(([name, carid]) => ({ name, carid }));
-  const list = rowList(rows, carRow, {
+  // A long list's names go through the sanitizer together rather than one row at a time.
+  const names = markupAll(rows.map((row) => row.name));
+  const list = rowList(rows, (_row, index) => carRow(names[index]!), {
     class: 'car_title_font car-list',
     label: `${markupText(cat_name)} cars`,
   });

@@ -1,7 +1,7 @@
 // The categories screen of the Fleet tab: the six fixed categories, each leading to its car list.
 import './fleet.css';
 import { catalogue } from '../server.ts';
-import { ARROW, byId, h, picture } from '../ui/dom.ts';
+import { arrow, byId, h, picture } from '../ui/dom.ts';
 import { markup } from '../ui/markup.ts';
 import { rowList, type RowList } from '../ui/rowList.ts';
 import { toolbar } from '../ui/toolbar.ts';
@@ -34,7 +34,7 @@ export const fleetMenu: readonly FleetRow[] = [
 function categoryRow(row: FleetRow): (Node | string)[] {
   return [
     picture(row.img, { class: 'category-picture', width: 100, height: 60 }),
-    picture(ARROW, { class: 'row-arrow category-arrow' }),
+    arrow('row-arrow category-arrow'),
     ' ',
     h('span', { class: 'row-text' }, markup(row.name)),
   ];

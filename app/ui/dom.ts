@@ -37,8 +37,13 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   return el as T;
 }
 
-/** The row arrow every list shows, floating right. */
-export const ARROW = 'lib/touch/arrow.png';
+/**
+ * The row arrow, as the arrow picture drawn by the stylesheet: a long list makes hundreds of them, and a
+ * picture element each costs far more to make than a span.
+ */
+export function arrow(className: string): HTMLElement {
+  return h('span', { class: `arrow ${className}`, 'aria-hidden': 'true' });
+}
 
 /** A picture the app ships or the server names; the address is only ever an attribute. */
 export function picture(src: string, attrs: Attrs = {}): HTMLImageElement {

@@ -48,8 +48,7 @@ function purifier(): typeof DOMPurify {
   return DOMPurify;
 }
 
-/** The fragment as inert DOM: no script, no handler, no address outside the allow-list. */
-export function markup(html: string): DocumentFragment {
+function sanitize(html: string): DocumentFragment {
   return purifier().sanitize(html, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
@@ -58,6 +57,58 @@ export function markup(html: string): DocumentFragment {
     ALLOW_ARIA_ATTR: false,
     RETURN_DOM_FRAGMENT: true,
   });
+}
+
+/** Text with no tag and no character reference renders as itself, with no parsing. */
+const PLAIN = /^[^<&]*$/;
+
+function text(html: string): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  fragment.appendChild(document.createTextNode(html));
+  return fragment;
+}
+
+/** The fragment as inert DOM: no script, no handler, no address outside the allow-list. */
+export function markup(html: string): DocumentFragment {
+  return PLAIN.test(html) ? text(html) : sanitize(html);
+}
+
+function nonce(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Many fragments at once, as markup() renders each, with one sanitizer pass for a whole list instead of
+ * one per row. Each fragment is wrapped in a block marked with a random token; a fragment that breaks out of
+ * its block cannot forge the next one's mark, and any mismatch falls back to one pass per fragment.
+ */
+export function markupAll(htmls: readonly string[]): DocumentFragment[] {
+  const rendered: (DocumentFragment | undefined)[] = htmls.map((html) =>
+    PLAIN.test(html) ? text(html) : undefined,
+  );
+  const pending = htmls.flatMap((_html, index) => (rendered[index] ? [] : [index]));
+  if (pending.length > 1) {
+    const token = nonce();
+    const batch = sanitize(
+      pending.map((index) => `<div title="${token}:${index}">${htmls[index]}</div>`).join(''),
+    );
+    const blocks = [...batch.childNodes];
+    const intact =
+      blocks.length === pending.length &&
+      blocks.every(
+        (block, k) =>
+          block instanceof HTMLDivElement && block.getAttribute('title') === `${token}:${pending[k]}`,
+      );
+    if (intact) {
+      blocks.forEach((block, k) => {
+        const fragment = document.createDocumentFragment();
+        fragment.append(...block.childNodes);
+        rendered[pending[k]!] = fragment;
+      });
+    }
+  }
+  return htmls.map((html, index) => rendered[index] ?? sanitize(html));
 }
 
 /** The fragment's visible text, for alternative texts and labels. */

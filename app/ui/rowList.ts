@@ -25,7 +25,7 @@ export function releaseSelections(container: Element): void {
 
 export function rowList<T>(
   rows: readonly T[],
-  template: (row: T) => Child[],
+  template: (row: T, index: number) => Child[],
   attrs: { id?: string; class?: string; label?: string } = {},
 ): RowList<T> {
   const element = h('div', {
@@ -51,13 +51,21 @@ export function rowList<T>(
     for (const handler of handlers) handler(row, index);
   }
 
+  // One listener for the whole list: a long list would otherwise make one per row.
+  const indexOf = new WeakMap<Element, number>();
+  element.addEventListener('click', (event) => {
+    const button = (event.target as Element).closest('.row');
+    const index = button ? indexOf.get(button) : undefined;
+    if (index !== undefined) select(index);
+  });
+
   function add(newRows: readonly T[]): void {
     const fragment = document.createDocumentFragment();
     for (const row of newRows) {
       const index = data.length;
       data.push(row);
-      const button = h('button', { type: 'button', class: 'row' }, ...template(row));
-      button.addEventListener('click', () => select(index));
+      const button = h('button', { type: 'button', class: 'row' }, ...template(row, index));
+      indexOf.set(button, index);
       fragment.appendChild(h('div', { role: 'listitem', class: 'row-item' }, button));
     }
     element.appendChild(fragment);

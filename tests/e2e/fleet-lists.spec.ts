@@ -29,8 +29,8 @@ test.describe('categories and car lists', () => {
     await expect(rows).toHaveText(CATEGORY_LABELS);
     await expect(rows.locator('font.car_title_font')).toHaveText(CATEGORY_LABELS);
     await expect(rows.first().locator('img').first()).toHaveAttribute('src', 'lib/touch/classic.jpg');
-    await expect(rows.first().locator('img.row-arrow')).toHaveCSS('float', 'right');
-    await expect(rows.first().locator('img.row-arrow')).toHaveCSS('margin-top', '15px');
+    await expect(rows.first().locator('.row-arrow')).toHaveCSS('float', 'right');
+    await expect(rows.first().locator('.row-arrow')).toHaveCSS('margin-top', '15px');
   });
 
   test('a category lists its cars in the server order under its rendered title', async ({ home: page }) => {
@@ -78,7 +78,7 @@ test.describe('categories and car lists', () => {
     const row = page.locator('#secondPanel1 .row');
     await expect(row).toHaveText('Fiat 500');
     await expect(row.locator('b')).toHaveText('Fiat');
-    await expect(row.locator('img:not(.row-arrow)')).not.toHaveAttribute('onerror');
+    await expect(row.locator('img')).not.toHaveAttribute('onerror');
     expect(await page.evaluate(() => (window as { __fleetPwned?: number }).__fleetPwned)).toBeUndefined();
   });
 

@@ -82,7 +82,7 @@ describe('Special Deals screen', () => {
     expect(first.querySelector('b')?.textContent).toBe('Special');
     expect(first.querySelector('.locdetails i')?.textContent).toBe('for two');
     expect(first.querySelector('[onerror]')).toBeNull();
-    expect(first.querySelector('img.offer-arrow')?.getAttribute('src')).toBe('lib/touch/arrow.png');
+    expect(first.querySelector('.arrow.offer-arrow')).not.toBeNull();
   });
 
   test.each([

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { markup, markupText } from '../../app/ui/markup.ts';
+import { markup, markupAll, markupText } from '../../app/ui/markup.ts';
 
 function render(html: string): HTMLElement {
   const host = document.createElement('div');
@@ -105,5 +105,31 @@ describe('server markup', () => {
 
   test('plain text of a display name drops its tags', () => {
     expect(markupText('<font class="car_title_font">Ultimate   Luxury</font>')).toBe('Ultimate Luxury');
+  });
+});
+
+describe('many fragments at once', () => {
+  function html(fragment: DocumentFragment): string {
+    const host = document.createElement('div');
+    host.appendChild(fragment);
+    return host.innerHTML;
+  }
+
+  test.each([
+    [
+      'plain names and markup',
+      ['Golf', '<b>Polo</b> "GTI"', 'A &amp; B', '<font class="car_title_font">Up</font>'],
+    ],
+    [
+      'a name that closes its block and forges the next',
+      ['<b>x</b></div><div title="0:1">stolen', '<i>y</i>', 'z'],
+    ],
+    ['a name that leaves its block open', ['<div><b>open', '<i>next</i>', '<span>last</span>']],
+    [
+      'attacks among ordinary names',
+      ['Golf', '<img src=x onerror=alert(1)>', '<a href="javascript:alert(1)">x</a>'],
+    ],
+  ])('%s render as each would alone', (_, names) => {
+    expect(markupAll(names).map(html)).toEqual(names.map((name) => html(markup(name))));
   });
 });
