@@ -1,10 +1,10 @@
 // The Special Deals tab: the deals from the rental server and the pictures and texts of a chosen deal.
 import './deals/deals.css';
-import { catalogue, dealPictureAddress, explainFailure, type KeyedReply } from './server.ts';
+import { askWithMask } from './ask.ts';
+import { catalogue, dealPictureAddress, type KeyedReply } from './server.ts';
 import { cardStack, type CardStack } from './ui/cardStack.ts';
 import { arrow, h, picture, type Child } from './ui/dom.ts';
 import { markup } from './ui/markup.ts';
-import { alertBox, withMask } from './ui/overlays.ts';
 import { rowList, type RowList } from './ui/rowList.ts';
 import { backButton, toolbar } from './ui/toolbar.ts';
 
@@ -95,13 +95,10 @@ export function getSpecialDealsList(): HTMLElement {
 export async function getOfferDetails(offerName: string): Promise<void> {
   const own = screen;
   if (!own) return;
-  let reply: KeyedReply;
-  try {
-    reply = await withMask(() => catalogue('android/deals_byname.php', { name: offerName }));
-  } catch (failure) {
+  const reply = await askWithMask(() => catalogue('android/deals_byname.php', { name: offerName }));
+  if (!reply) {
     // The same deal can be chosen again once the connection is back.
     own.list.clearSelection();
-    await alertBox('Connection problem', explainFailure(failure));
     return;
   }
   own.details.replaceChildren(...offerDetailsStore(reply).map(detailRow));

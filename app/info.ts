@@ -5,6 +5,7 @@ import { infoTree, type ListItem } from './info/tree.ts';
 import { h } from './ui/dom.ts';
 import { markup } from './ui/markup.ts';
 import { releaseSelections, rowList } from './ui/rowList.ts';
+import { motionDuration } from './ui/slide.ts';
 import { defineToolbarElements, toolbar } from './ui/toolbar.ts';
 
 const SLIDE_MS = 300;
@@ -15,15 +16,10 @@ interface Level {
   element: HTMLElement;
 }
 
-function slideDuration(): number {
-  // Customers who ask their phone for less motion get the level change without the slide.
-  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 0 : SLIDE_MS;
-}
-
 /** Slides `entering` in over `leaving`: from the right going down, from the left going back up. */
 function slide(entering: HTMLElement, leaving: HTMLElement, direction: 'down' | 'up'): Promise<void> {
   entering.hidden = false;
-  const ms = slideDuration();
+  const ms = motionDuration(SLIDE_MS);
   if (ms === 0) return Promise.resolve();
   const down = direction === 'down';
   const enter = createAnimation()

@@ -1,6 +1,5 @@
 // The Fleet tab's catalogue requests: one at a time, each behind its own wait mask, a failure told in one sentence.
-import { explainFailure } from '../server.ts';
-import { alertBox, withMask } from '../ui/overlays.ts';
+import { askWithMask } from '../ask.ts';
 
 let running = false;
 
@@ -12,10 +11,7 @@ export async function ask<T>(request: () => Promise<T>): Promise<T | undefined> 
   if (running) return undefined;
   running = true;
   try {
-    return await withMask(request);
-  } catch (failure) {
-    void alertBox('Connection problem', explainFailure(failure));
-    return undefined;
+    return await askWithMask(request);
   } finally {
     running = false;
   }

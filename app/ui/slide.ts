@@ -4,15 +4,15 @@ import { releaseSelections } from './rowList.ts';
 
 const DURATION = 300;
 
-function duration(): number {
-  // Customers who ask their phone for less motion get the screen change without the slide.
-  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 0 : DURATION;
+/** A slide's length; customers who ask their phone for less motion get the change without the slide. */
+export function motionDuration(ms = DURATION): number {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 0 : ms;
 }
 
 /** Slides a screen out to the right, then hides it. */
 export function slideOut(screen: HTMLElement): Promise<void> {
   releaseSelections(screen);
-  const ms = duration();
+  const ms = motionDuration();
   if (ms === 0 || screen.hidden) {
     screen.hidden = true;
     return Promise.resolve();
@@ -32,7 +32,7 @@ export function slideOut(screen: HTMLElement): Promise<void> {
 /** Shows a screen, sliding in from the left towards the right. */
 export function slideIn(screen: HTMLElement): Promise<void> {
   screen.hidden = false;
-  const ms = duration();
+  const ms = motionDuration();
   if (ms === 0) return Promise.resolve();
   return createAnimation()
     .addElement(screen)
