@@ -11,11 +11,11 @@ import { addIcons } from 'ionicons';
 import { informationCircle } from 'ionicons/icons';
 import { h } from './ui/dom.ts';
 import { defineToolbarElements } from './ui/toolbar.ts';
-import { getFleetNestedList } from './fleet/categories.ts';
-import { getMapList } from './locations.ts';
-import { getInfoNestedList } from './info.ts';
-import { getSpecialDealsList } from './deals.ts';
-import { getSharingPanel } from './sharing.ts';
+import { getFleetNestedList } from './fleet/fleet.ts';
+import { getMapList } from './locations/locations.ts';
+import { getInfoNestedList } from './info/info.ts';
+import { getSpecialDealsList } from './deals/deals.ts';
+import { getSharingPanel } from './sharing/sharing.ts';
 
 interface TabSpec {
   name: string;

@@ -30,7 +30,7 @@ vi.mock('../../app/ui/overlays.ts', () => ({
   alertBox: async (header: string, message: string) => void overlays.alerts.push([header, message]),
 }));
 
-const { bacToOffersList, getSpecialDealsList } = await import('../../app/deals.ts');
+const { bacToOffersList, getSpecialDealsList } = await import('../../app/deals/deals.ts');
 const { RequestFailure, explainFailure } = await import('../../app/server.ts');
 const { serverBase } = await import('../../app/platform/settings.ts');
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BRANCHES, MAIN_BRANCH_POSITION, MAP_CENTRE } from '../../app/content/branches.ts';
-import { bacToLocList, getMapList } from '../../app/locations.ts';
+import { bacToLocList, getMapList } from '../../app/locations/locations.ts';
 import { branchMap } from '../../app/locations/branchMap.ts';
 import type { MapsApi, MapsLoad, MapsMissing } from '../../app/platform/maps.ts';
 import { installMapsFake } from '../fixtures/maps-fake.ts';

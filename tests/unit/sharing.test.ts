@@ -5,7 +5,7 @@ vi.mock('../../app/platform/open.ts', () => ({
   openAddress: (address: string) => void opened.push(address),
 }));
 
-const { getSharingPanel } = await import('../../app/sharing.ts');
+const { getSharingPanel } = await import('../../app/sharing/sharing.ts');
 
 describe('Share screen', () => {
   test('each press hands the phone the exact address again, spaces and comma as written', () => {

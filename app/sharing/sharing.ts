@@ -1,8 +1,8 @@
 // The Share tab: hands a recommendation of the app to the phone's mail app or Facebook app.
-import './sharing/sharing.css';
-import { openAddress } from './platform/open.ts';
-import { h } from './ui/dom.ts';
-import { defineToolbarElements, toolbar } from './ui/toolbar.ts';
+import './sharing.css';
+import { openAddress } from '../platform/open.ts';
+import { h } from '../ui/dom.ts';
+import { defineToolbarElements, toolbar } from '../ui/toolbar.ts';
 
 // Left as written, not percent-encoded: mail apps read the spaces and the comma as they are.
 export const MAIL_ADDRESS =

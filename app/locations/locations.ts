@@ -1,12 +1,12 @@
 // The Location tab: the list of the branches and, on the second card, the map.
-import './locations/locations.css';
-import { BRANCHES, type Branch } from './content/branches.ts';
-import { branchMap } from './locations/branchMap.ts';
-import { loadMaps } from './platform/maps.ts';
-import { cardStack, type CardStack } from './ui/cardStack.ts';
-import { arrow, h, type Child } from './ui/dom.ts';
-import { rowList } from './ui/rowList.ts';
-import { backButton, toolbar } from './ui/toolbar.ts';
+import './locations.css';
+import { BRANCHES, type Branch } from '../content/branches.ts';
+import { branchMap } from './branchMap.ts';
+import { loadMaps } from '../platform/maps.ts';
+import { cardStack, type CardStack } from '../ui/cardStack.ts';
+import { arrow, h, type Child } from '../ui/dom.ts';
+import { rowList } from '../ui/rowList.ts';
+import { backButton, toolbar } from '../ui/toolbar.ts';
 
 /** A branch row: the branch, and whether it is the main branch. */
 export interface LocationRow extends Branch {

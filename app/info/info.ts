@@ -1,12 +1,12 @@
 // The Info tab: a drill-down through the fixed tree of information pages, one level at a time.
-import './info/info.css';
+import './info.css';
 import { createAnimation } from '@ionic/core/components';
-import { infoTree, type ListItem } from './info/tree.ts';
-import { h } from './ui/dom.ts';
-import { markup } from './ui/markup.ts';
-import { releaseSelections, rowList } from './ui/rowList.ts';
-import { motionDuration } from './ui/slide.ts';
-import { defineToolbarElements, toolbar } from './ui/toolbar.ts';
+import { infoTree, type ListItem } from './tree.ts';
+import { h } from '../ui/dom.ts';
+import { markup } from '../ui/markup.ts';
+import { releaseSelections, rowList } from '../ui/rowList.ts';
+import { motionDuration } from '../ui/slide.ts';
+import { defineToolbarElements, toolbar } from '../ui/toolbar.ts';
 
 const SLIDE_MS = 300;
 export const ROOT_TITLE = 'Info';

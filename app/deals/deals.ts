@@ -1,12 +1,12 @@
 // The Special Deals tab: the deals from the rental server and the pictures and texts of a chosen deal.
-import './deals/deals.css';
-import { askWithMask } from './ask.ts';
-import { catalogue, dealPictureAddress, type KeyedReply } from './server.ts';
-import { cardStack, type CardStack } from './ui/cardStack.ts';
-import { arrow, h, picture, type Child } from './ui/dom.ts';
-import { markup } from './ui/markup.ts';
-import { rowList, type RowList } from './ui/rowList.ts';
-import { backButton, toolbar } from './ui/toolbar.ts';
+import './deals.css';
+import { askWithMask } from '../ask.ts';
+import { catalogue, dealPictureAddress, type KeyedReply } from '../server.ts';
+import { cardStack, type CardStack } from '../ui/cardStack.ts';
+import { arrow, h, picture, type Child } from '../ui/dom.ts';
+import { markup } from '../ui/markup.ts';
+import { rowList, type RowList } from '../ui/rowList.ts';
+import { backButton, toolbar } from '../ui/toolbar.ts';
 
 /** A deal row: the reply's key and value. */
 export interface Offer {
