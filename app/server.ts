@@ -101,8 +101,10 @@ async function readLimited(response: Response, limit: number): Promise<string> {
 }
 
 /**
- * Runs one request with a time-out. It is aborted when it fails or times out, so a late answer can
- * never reach the caller. A timer and a controller, not AbortSignal.timeout, so test clocks can drive it.
+ * Runs one request with a time-out. The timer is raced against the request, because the phone's
+ * native HTTP sends some requests without the abort signal and they would otherwise never end.
+ * It is aborted when it fails or times out, so a late answer can never reach the caller.
+ * A timer and a controller, not AbortSignal.timeout, so test clocks can drive it.
  */
 async function send<T>(
   url: string,
@@ -111,17 +113,18 @@ async function send<T>(
   read: (response: Response) => Promise<T>,
 ): Promise<T> {
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(new RequestFailure('timeout'));
+      controller.abort();
+    }, timeoutMs);
+  });
+  const attempt = (async () => read(await fetch(url, { ...init, signal: controller.signal })))();
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    return await read(response);
+    return await Promise.race([attempt, timeout]);
   } catch (failure) {
     controller.abort();
-    if (timedOut) throw new RequestFailure('timeout');
     if (failure instanceof RequestFailure) throw failure;
     if (failure instanceof SyntaxError) throw new RequestFailure('malformed');
     throw new RequestFailure('network');

@@ -199,23 +199,38 @@ test.describe('reservation form', () => {
     });
   }
 
-  test('a reservation that never gets an answer takes its mask down at the time-out and keeps the values', async ({
-    page,
-    rental,
-  }) => {
-    await page.clock.install();
-    await page.goto(rental.url);
-    await waitForReady(page, 'home');
-    await openSportForm(page);
-    await page.route(RESERVATION, () => undefined);
-    const values = customer(randomUUID());
-    await fillForm(page, '12', values);
-    await submit(page, '12');
-    await expect(page.locator('ion-loading')).toBeVisible();
-    expect(await formValues(page, '12', VISIBLE)).toEqual(EMPTY);
-    await page.clock.fastForward('00:31');
-    await dismissAlert(page, 'Not confirmed');
-    await expectNoMask(page);
-    expect(await formValues(page, '12', VISIBLE)).toEqual(values);
-  });
+  /** The phone's native HTTP sends a POST without its abort signal; this fetch does the same. */
+  function dropAbortSignal(): void {
+    const platformFetch = window.fetch.bind(window);
+    window.fetch = (input, init) => platformFetch(input, { ...init, signal: null });
+  }
+  const ABORTS = [
+    ['a platform that honours the abort', undefined],
+    ["a platform that ignores the abort, as the phone's native HTTP does", dropAbortSignal],
+  ] as const;
+  for (const [platform, patch] of ABORTS) {
+    test(`a reservation that never gets an answer takes its mask down at the time-out and keeps the values, on ${platform}`, async ({
+      page,
+      rental,
+    }) => {
+      if (patch) await page.addInitScript(patch);
+      await page.clock.install();
+      await page.goto(rental.url);
+      await waitForReady(page, 'home');
+      await openSportForm(page);
+      await page.route(RESERVATION, () => undefined);
+      const values = customer(randomUUID());
+      await fillForm(page, '12', values);
+      await submit(page, '12');
+      await expect(page.locator('ion-loading')).toBeVisible();
+      expect(await formValues(page, '12', VISIBLE)).toEqual(EMPTY);
+      await page.clock.fastForward('00:29');
+      await expect(page.locator('ion-loading')).toBeVisible();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await page.clock.fastForward('00:02');
+      await dismissAlert(page, 'Not confirmed');
+      await expectNoMask(page);
+      expect(await formValues(page, '12', VISIBLE)).toEqual(values);
+    });
+  }
 });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
   CATALOGUE_TIMEOUT_MS,
   MAX_REPLY_BYTES,
+  RESERVATION_TIMEOUT_MS,
   RequestFailure,
   catalogue,
   carPhotoAddress,
@@ -189,6 +190,26 @@ describe('how requests end', () => {
     const request = catalogue('android/cars.php', { cat: 1 });
     const outcome = expect(request).rejects.toMatchObject({ kind: 'timeout' });
     await vi.advanceTimersByTimeAsync(CATALOGUE_TIMEOUT_MS);
+    await outcome;
+    expect(signal!.aborted).toBe(true);
+  });
+
+  test.each([
+    ['a catalogue request', () => catalogue('android/cars.php', { cat: 1 }), CATALOGUE_TIMEOUT_MS],
+    ['a reservation', () => sendReservation({} as Reservation), RESERVATION_TIMEOUT_MS],
+  ])('%s whose platform ignores the abort still ends at its time-out, not before', async (_, send, ms) => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    stubFetch((_url, init) => {
+      signal = init.signal ?? undefined;
+      return new Promise(() => undefined);
+    });
+    let settled = false;
+    const request = send().finally(() => (settled = true));
+    const outcome = expect(request).rejects.toMatchObject({ kind: 'timeout' });
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     await outcome;
     expect(signal!.aborted).toBe(true);
   });
