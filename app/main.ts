@@ -1,4 +1,4 @@
-// The app logic's entry: the toolkit's styles, the bridge, and the application registered for launch.
+// The app logic's entry: the toolkit's styles, the Fleet tab's screen cache, and the application registered for launch.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';

@@ -13,14 +13,17 @@ export type FailureKind = 'timeout' | 'network' | 'status' | 'malformed';
 
 /** How a request ended when it did not succeed. */
 export class RequestFailure extends Error {
-  constructor(
-    readonly kind: FailureKind,
-    readonly status?: number,
-    /** The server's own reason, as plain text, when it gave one. */
-    readonly serverMessage?: string,
-  ) {
+  readonly kind: FailureKind;
+  readonly status: number | undefined;
+  /** The server's own reason, as plain text, when it gave one. */
+  readonly serverMessage: string | undefined;
+
+  constructor(kind: FailureKind, status?: number, serverMessage?: string) {
     super(status ? `${kind} ${status}` : kind);
     this.name = 'RequestFailure';
+    this.kind = kind;
+    this.status = status;
+    this.serverMessage = serverMessage;
   }
 }
 
@@ -209,21 +212,4 @@ export function carPhotoAddress(fileName: string): string {
 }
 export function dealPictureAddress(fileName: string): string {
   return `${serverBase}uploads/special_deals/${fileName}`;
-}
-
-/** One plain sentence for the customer about a request that did not succeed. */
-export function explainFailure(failure: unknown): string {
-  if (!(failure instanceof RequestFailure)) return 'Something went wrong. Please try again.';
-  switch (failure.kind) {
-    case 'timeout':
-      return 'The rental server did not answer in time. Please try again.';
-    case 'network':
-      return 'The rental server could not be reached. Please check your connection and try again.';
-    case 'status':
-      return failure.status !== undefined && failure.status >= 500
-        ? 'The rental server has a problem right now. Please try again later.'
-        : 'The rental server did not accept the request.';
-    case 'malformed':
-      return 'The rental server sent an answer the app could not read. Please try again later.';
-  }
 }

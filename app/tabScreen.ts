@@ -25,7 +25,7 @@ interface TabSpec {
   build: () => HTMLElement;
 }
 
-export const TABS: readonly TabSpec[] = [
+const TABS: readonly TabSpec[] = [
   { name: 'fleet', title: 'Fleet', icon: 'fleet', containerId: 'fleetPanel', build: getFleetNestedList },
   { name: 'location', title: 'Location', icon: 'location', build: getMapList },
   { name: 'info', title: 'Info', icon: 'info', build: getInfoNestedList },

@@ -1,6 +1,6 @@
 // The Special Deals tab: the deals from the rental server and the pictures and texts of a chosen deal.
 import './deals.css';
-import { askWithMask } from '../ask.ts';
+import { askWithMask } from '../ui/mask.ts';
 import { catalogue, dealPictureAddress, type KeyedReply } from '../server.ts';
 import { cardStack, type CardStack } from '../ui/cardStack.ts';
 import { arrow, h, picture, type Child } from '../ui/dom.ts';

@@ -1,52 +1,54 @@
 // The car list of a category: built from the cars reply once, stored for the run, leading on to each car's gallery.
 import { catalogue, type KeyedReply } from '../server.ts';
-import { arrow, byId, h } from '../ui/dom.ts';
+import { arrow, h } from '../ui/dom.ts';
 import { markup, markupAll, markupText } from '../ui/markup.ts';
-import { rowList, type RowList } from '../ui/rowList.ts';
+import { rowList } from '../ui/rowList.ts';
+import { addInsteadOf, hideThenShow, showThenHide } from '../ui/slide.ts';
 import { backButton, toolbar } from '../ui/toolbar.ts';
-import { drawCarsCarousel } from './gallery.ts';
-import { pages } from './pages.ts';
+import { showGallery } from './gallery.ts';
+import {
+  carListWithId,
+  categoriesScreen,
+  pages,
+  storedCarList,
+  type CarListScreen,
+  type CarRow,
+} from './pages.ts';
 import { ask } from './requests.ts';
-import { addInsteadOf, hideThenShow, showThenHide } from './screens.ts';
-
-/** A car row: the car's name (markup, the reply key) and its id (the reply value). */
-export interface CarRow {
-  name: string;
-  carid: string;
-}
 
 function carRow(name: DocumentFragment): (Node | string)[] {
   return [arrow('row-arrow car-arrow'), h('span', { class: 'row-text' }, name)];
 }
 
-async function chooseCar(row: CarRow, panId: string, cat_name: string, list: RowList<CarRow>): Promise<void> {
+async function chooseCar(cars: CarListScreen, row: CarRow): Promise<void> {
   // Sent on every choice, even when the car's gallery is already built.
   const reply = await ask(() => catalogue('android/gallery_cars.php', { carid: row.carid }));
-  if (reply) drawCarsCarousel(reply, row.carid, row.name, panId, cat_name);
-  else list.clearSelection();
+  if (reply) showGallery(cars, cars.catName, reply, row);
+  else cars.list.clearSelection();
 }
 
-/** Builds the car list of a category from its cars reply, stores it and shows it in place of the categories. */
-export function drawCarsList(response: KeyedReply, cat_index: number, cat_name: string): void {
-  const firstPanel = byId('firstPanel');
-  const stored = pages.get(`cat${cat_index}`);
-  if (stored) {
-    void hideThenShow(firstPanel, stored);
-    return;
-  }
-  const id = `secondPanel${cat_index}`;
+function backToCategories(categories: HTMLElement, cars: CarListScreen): void {
+  void showThenHide(categories, cars.element);
+}
+
+function buildCarList(
+  categories: HTMLElement,
+  response: KeyedReply,
+  catId: number,
+  catName: string,
+): CarListScreen {
   const rows: CarRow[] = response.map(([name, carid]) => ({ name, carid }));
   // A long list's names go through the sanitizer together rather than one row at a time.
   const names = markupAll(rows.map((row) => row.name));
   const list = rowList(rows, (_row, index) => carRow(names[index]!), {
     class: 'car_title_font car-list',
-    label: `${markupText(cat_name)} cars`,
+    label: `${markupText(catName)} cars`,
   });
-  list.onSelect((row) => void chooseCar(row, id, cat_name, list));
-  const screen = h(
+  const back = backButton('Back', () => backToCategories(categories, cars));
+  const element = h(
     'section',
-    { id, class: 'screen fleet-screen' },
-    toolbar(markup(cat_name), { start: [backButton('Back', () => backToCatList(id))] }),
+    { id: `secondPanel${catId}`, class: 'screen fleet-screen' },
+    toolbar(markup(catName), { start: [back] }),
     h(
       'div',
       { class: 'screen-body' },
@@ -56,11 +58,34 @@ export function drawCarsList(response: KeyedReply, cat_index: number, cat_name: 
         : null,
     ),
   );
-  pages.set(`cat${cat_index}`, screen);
-  void addInsteadOf(firstPanel, screen);
+  const cars: CarListScreen = { kind: 'cars', catId, catName, element, list };
+  list.onSelect((row) => void chooseCar(cars, row));
+  return cars;
+}
+
+/** Shows the category's stored car list in place of the categories, building it from the reply on the first visit. */
+export function showCarList(
+  categories: HTMLElement,
+  response: KeyedReply,
+  catId: number,
+  catName: string,
+): void {
+  const stored = storedCarList(catId);
+  if (stored) {
+    void hideThenShow(categories, stored.element);
+    return;
+  }
+  const cars = buildCarList(categories, response, catId, catName);
+  pages.set(`cat${catId}`, cars);
+  void addInsteadOf(categories, cars.element);
+}
+
+/** Builds the car list of a category from its cars reply, stores it and shows it in place of the categories. */
+export function drawCarsList(response: KeyedReply, cat_index: number, cat_name: string): void {
+  showCarList(categoriesScreen(), response, cat_index, cat_name);
 }
 
 /** From a car list back to the categories. */
 export function backToCatList(panId: string): void {
-  void showThenHide(byId('firstPanel'), byId(panId));
+  backToCategories(categoriesScreen(), carListWithId(panId));
 }

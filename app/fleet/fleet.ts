@@ -1,14 +1,14 @@
 // The categories screen of the Fleet tab: the six fixed categories, each leading to its car list.
 import './fleet.css';
 import { catalogue } from '../server.ts';
-import { arrow, byId, h, picture } from '../ui/dom.ts';
+import { arrow, h, picture } from '../ui/dom.ts';
 import { markup } from '../ui/markup.ts';
 import { rowList, type RowList } from '../ui/rowList.ts';
+import { hideThenShow } from '../ui/slide.ts';
 import { toolbar } from '../ui/toolbar.ts';
-import { drawCarsList } from './carList.ts';
-import { pages } from './pages.ts';
+import { showCarList } from './carList.ts';
+import { keepCategoriesScreen, storedCarList } from './pages.ts';
 import { ask } from './requests.ts';
-import { hideThenShow } from './screens.ts';
 
 /** A category row: its id on the wire, its display name (markup) and its picture. */
 export interface FleetRow {
@@ -18,7 +18,7 @@ export interface FleetRow {
 }
 
 /** The label as the app shows it and sends it: in the 14-pixel title type. */
-export function displayName(label: string): string {
+function displayName(label: string): string {
   return `<font class="car_title_font">${label}</font>`;
 }
 
@@ -40,25 +40,27 @@ function categoryRow(row: FleetRow): (Node | string)[] {
   ];
 }
 
-async function chooseCategory(row: FleetRow, list: RowList<FleetRow>): Promise<void> {
-  const stored = pages.get(`cat${row.catId}`);
+async function chooseCategory(screen: HTMLElement, row: FleetRow, list: RowList<FleetRow>): Promise<void> {
+  const stored = storedCarList(row.catId);
   if (stored) {
-    void hideThenShow(byId('firstPanel'), stored);
+    void hideThenShow(screen, stored.element);
     return;
   }
   const reply = await ask(() => catalogue('android/cars.php', { cat: row.catId }));
-  if (reply) drawCarsList(reply, row.catId, row.name);
+  if (reply) showCarList(screen, reply, row.catId, row.name);
   // Not loaded: choosing the same category again must try again.
   else list.clearSelection();
 }
 
 export function getFleetNestedList(): HTMLElement {
   const list = rowList(fleetMenu, categoryRow, { class: 'category-list', label: 'Car categories' });
-  list.onSelect((row) => void chooseCategory(row, list));
-  return h(
+  const screen = h(
     'section',
     { id: 'firstPanel', class: 'screen fleet-screen' },
     toolbar('Our fleet'),
     h('div', { class: 'screen-body' }, list.element),
   );
+  keepCategoriesScreen(screen);
+  list.onSelect((row) => void chooseCategory(screen, row, list));
+  return screen;
 }

@@ -1,27 +1,30 @@
 // A car's gallery screen: photos with "Reserve" and "Show Info", the car's form, and its details card.
 import { catalogue, type KeyedReply } from '../server.ts';
-import { byId, h } from '../ui/dom.ts';
-import { markup, markupText } from '../ui/markup.ts';
 import { cardStack } from '../ui/cardStack.ts';
+import { h } from '../ui/dom.ts';
+import { markup, markupText } from '../ui/markup.ts';
+import { addInsteadOf, hideThenShow } from '../ui/slide.ts';
 import { backButton, confirmButton, toolbar } from '../ui/toolbar.ts';
-import { INFO_CARD, PHOTO_CARD, galleryCards } from './cards.ts';
 import { photoCarousel } from './carousel.ts';
-import { pages } from './pages.ts';
-import { getReserveForm, showReserveForm } from './reserveForm.ts';
+import {
+  FORM_CARD,
+  INFO_CARD,
+  PHOTO_CARD,
+  carListWithId,
+  pages,
+  storedCar,
+  type CarListScreen,
+  type CarRow,
+  type CarScreen,
+} from './pages.ts';
+import { fillCar, getReserveForm } from './reserveForm.ts';
 import { ask } from './requests.ts';
-import { addInsteadOf, hideThenShow } from './screens.ts';
 
-const carousels = new Map<string, () => void>();
-
-function buildGallery(
-  response: KeyedReply,
-  carid: string,
-  car_name: string,
-  panId: string,
-  cat_name: string,
-): HTMLElement {
-  const carousel = photoCarousel(response, markupText(car_name));
-  carousels.set(carid, carousel.update);
+function buildGallery(response: KeyedReply, row: CarRow, from: CarListScreen, catName: string): CarScreen {
+  const { carid } = row;
+  const carousel = photoCarousel(response, markupText(row.name));
+  const form = getReserveForm(carid);
+  const infoCard = h('div', { id: `InfoTab${carid}`, class: 'info-card' });
   const photoCard = h(
     'div',
     { class: 'photo-card' },
@@ -29,37 +32,72 @@ function buildGallery(
     h(
       'div',
       { class: 'gallery-actions' },
-      confirmButton('Reserve', () => showReserveForm(carid, cat_name), {
-        id: `reserveBtn${carid}`,
-        class: 'half-button',
-      }),
-      confirmButton('Show Info', () => void getCarInfos(carid), {
-        id: `infoBtn${carid}`,
-        class: 'half-button',
-      }),
+      confirmButton('Reserve', () => reserve(car), { id: `reserveBtn${carid}`, class: 'half-button' }),
+      confirmButton('Show Info', () => void showInfo(car), { id: `infoBtn${carid}`, class: 'half-button' }),
     ),
   );
-  const formCard = h('div', { class: 'form-card' }, getReserveForm(carid));
-  const infoCard = h('div', { id: `InfoTab${carid}`, class: 'info-card' });
-  const cards = cardStack(h('div', { class: 'gallery-cards' }), [photoCard, formCard, infoCard], PHOTO_CARD);
+  const cards = cardStack(
+    h('div', { class: 'gallery-cards' }),
+    [photoCard, h('div', { class: 'form-card' }, form), infoCard],
+    PHOTO_CARD,
+  );
   cards.onShow((shown) => {
     if (shown === PHOTO_CARD) carousel.update();
   });
-  galleryCards.set(carid, cards);
-  return h(
+  const element = h(
     'section',
     { id: `galeryPanel${carid}`, class: 'screen fleet-screen gallery-screen' },
-    toolbar(h('span', { class: 'gallery-title' }, markup(car_name)), {
-      start: [backButton('<<', () => backToCarList(panId, carid))],
+    toolbar(h('span', { class: 'gallery-title' }, markup(row.name)), {
+      start: [backButton('<<', () => backToCars(car))],
     }),
     cards.element,
   );
+  const car: CarScreen = { kind: 'car', carid, element, cards, carousel, form, infoCard, from, catName };
+  return car;
 }
 
 /**
- * Shows a car's gallery in place of the car list `panId`. Built on the car's first visit; later visits
+ * Shows a car's gallery in place of the car list `from`. Built on the car's first visit; later visits
  * show the stored screen, which keeps the car list and category it was first built from.
  */
+export function showGallery(from: CarListScreen, catName: string, response: KeyedReply, row: CarRow): void {
+  const stored = storedCar(row.carid);
+  if (stored) {
+    void hideThenShow(from.element, stored.element).then(() => stored.carousel.update());
+    return;
+  }
+  const car = buildGallery(response, row, from, catName);
+  pages.set(`car${row.carid}`, car);
+  void addInsteadOf(from.element, car.element).then(() => car.carousel.update());
+}
+
+function reserve(car: CarScreen): void {
+  car.cards.show(FORM_CARD);
+  fillCar(car.form, car.carid, car.catName);
+}
+
+async function showInfo(car: CarScreen): Promise<void> {
+  const reply = await ask(() => catalogue('android/cars_info.php', { carid: car.carid }));
+  if (!reply) return;
+  for (const [block] of reply)
+    car.infoCard.appendChild(
+      h('div', { class: 'info-block car_title_font' }, h('div', { class: 'info-text' }, markup(block))),
+    );
+  car.cards.show(INFO_CARD);
+}
+
+function backToCars(car: CarScreen): void {
+  car.cards.show(PHOTO_CARD);
+  void hideThenShow(car.element, car.from.element);
+}
+
+function galleryOf(carid: string): CarScreen {
+  const car = storedCar(carid);
+  if (!car) throw new Error(`no gallery for car ${carid}`);
+  return car;
+}
+
+/** Shows a car's gallery in place of the car list `panId`; the reply builds it on the car's first visit. */
 export function drawCarsCarousel(
   response: KeyedReply,
   carid: string,
@@ -67,31 +105,24 @@ export function drawCarsCarousel(
   panId: string,
   cat_name: string,
 ): void {
-  const from = byId(panId);
-  const stored = pages.get(`car${carid}`);
-  if (stored) {
-    void hideThenShow(from, stored).then(() => carousels.get(carid)?.());
-    return;
-  }
-  const screen = buildGallery(response, carid, car_name, panId, cat_name);
-  pages.set(`car${carid}`, screen);
-  void addInsteadOf(from, screen).then(() => carousels.get(carid)?.());
+  showGallery(carListWithId(panId), cat_name, response, { carid, name: car_name });
 }
 
-/** Fetches the car's details and appends them, one block each, below any shown before. */
-export async function getCarInfos(carid: string): Promise<void> {
-  const reply = await ask(() => catalogue('android/cars_info.php', { carid }));
-  if (!reply) return;
-  const infoTab = byId(`InfoTab${carid}`);
-  for (const [block] of reply)
-    infoTab.appendChild(
-      h('div', { class: 'info-block car_title_font' }, h('div', { class: 'info-text' }, markup(block))),
-    );
-  galleryCards.get(carid)?.show(INFO_CARD);
+/** What "Show Info" does: fetches the car's details and appends them, one block each, below any shown before. */
+export function getCarInfos(carid: string): Promise<void> {
+  return showInfo(galleryOf(carid));
 }
 
-/** From a gallery back to the car list it was first built from; the next visit starts on the photos. */
+/** What "<<" does: back to the car list the gallery was first built from; the next visit starts on the photos. */
 export function backToCarList(panId: string, carid: string): void {
-  galleryCards.get(carid)?.show(PHOTO_CARD);
-  void hideThenShow(byId(`galeryPanel${carid}`), byId(panId));
+  const car = galleryOf(carid);
+  car.cards.show(PHOTO_CARD);
+  void hideThenShow(car.element, carListWithId(panId).element);
+}
+
+/** What the gallery's "Reserve" does: the form card, with the car and its category filled in. */
+export function showReserveForm(carid: string, cat_name: string): void {
+  const car = galleryOf(carid);
+  car.cards.show(FORM_CARD);
+  fillCar(car.form, carid, cat_name);
 }

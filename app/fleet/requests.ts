@@ -1,5 +1,5 @@
 // The Fleet tab's catalogue requests: one at a time, each behind its own wait mask, a failure told in one sentence.
-import { askWithMask } from '../ask.ts';
+import { askWithMask } from '../ui/mask.ts';
 
 let running = false;
 

@@ -1,18 +1,12 @@
 // Each car's reservation form: built with its gallery, checked before sending, sent, and emptied at once.
-import {
-  RESERVATION_FIELDS,
-  RequestFailure,
-  sendReservation,
-  type Reservation,
-  type ReservationField,
-} from '../server.ts';
+import { RESERVATION_FIELDS, sendReservation, type Reservation, type ReservationField } from '../server.ts';
 import { h } from '../ui/dom.ts';
-import { alertBox, showMask } from '../ui/overlays.ts';
+import { reservationFailure } from '../ui/failures.ts';
+import { withMask } from '../ui/mask.ts';
+import { alertBox } from '../ui/overlays.ts';
 import { confirmButton, defineToolbarElements } from '../ui/toolbar.ts';
-import { FORM_CARD, galleryCards } from './cards.ts';
 import { FORM_FIELDS, VISIBLE_FIELDS, fieldRow, refreshClearButtons } from './formFields.ts';
 
-const forms = new Map<string, HTMLFormElement>();
 /** The form whose "Submit" was pressed last: the one the checks and the request work on. */
 let pressed: HTMLFormElement | undefined;
 
@@ -59,17 +53,13 @@ export function getReserveForm(carid: string): HTMLFormElement {
     ),
   );
   form.addEventListener('submit', (event) => event.preventDefault());
-  forms.set(carid, form);
   return form;
 }
 
-/** What the gallery's "Reserve" does: the form card, with the car and its category filled in. */
-export function showReserveForm(carid: string, cat_name: string): void {
-  galleryCards.get(carid)?.show(FORM_CARD);
-  const form = forms.get(carid);
-  if (!form) return;
+/** Fills the hidden car and category, as "Reserve" does each time it is pressed. */
+export function fillCar(form: HTMLFormElement, carid: string, catName: string): void {
   field(form, 'car').value = carid;
-  field(form, 'cartype').value = cat_name;
+  field(form, 'cartype').value = catName;
 }
 
 /** "true" when every visible field holds something (spaces count), "false" otherwise. */
@@ -90,38 +80,22 @@ function restore(form: HTMLFormElement, values: Reservation): void {
   refreshClearButtons(form);
 }
 
-function failureMessage(failure: unknown): [header: string, message: string] {
-  const status = failure instanceof RequestFailure ? failure.status : undefined;
-  if (failure instanceof RequestFailure && status !== undefined && status >= 400 && status < 500) {
-    const reason = failure.serverMessage?.trim();
-    if (!reason) return ['Not accepted', 'The rental server did not accept the request.'];
-    return [
-      'Not accepted',
-      `The rental server did not accept the request: ${reason}${/[.!?]$/.test(reason) ? '' : '.'}`,
-    ];
-  }
-  return [
-    'Not confirmed',
-    'The reservation request could not be confirmed; your details are still in the form, so you can press Submit to send it again.',
-  ];
-}
-
 /** Sends the form's twelve values and empties it without waiting for the answer. */
 export function submitreservationForm(form: HTMLFormElement = current()): void {
   const values = readValues(form);
-  const mask = showMask();
-  const sent = sendReservation(values);
-  Empty_form(form);
+  const sent = withMask(() => {
+    const request = sendReservation(values);
+    Empty_form(form);
+    return request;
+  });
   sent.then(
     (reply) => {
-      mask.dismiss();
       void alertBox('Success', 'Your message has been submitted.');
       if (reply !== undefined) console.log(reply);
     },
     (failure: unknown) => {
-      mask.dismiss();
       restore(form, values);
-      const [header, message] = failureMessage(failure);
+      const [header, message] = reservationFailure(failure);
       void alertBox(header, message);
     },
   );

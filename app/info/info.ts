@@ -1,42 +1,17 @@
 // The Info tab: a drill-down through the fixed tree of information pages, one level at a time.
 import './info.css';
-import { createAnimation } from '@ionic/core/components';
 import { infoTree, type ListItem } from './tree.ts';
 import { h } from '../ui/dom.ts';
 import { markup } from '../ui/markup.ts';
 import { releaseSelections, rowList } from '../ui/rowList.ts';
-import { motionDuration } from '../ui/slide.ts';
-import { defineToolbarElements, toolbar } from '../ui/toolbar.ts';
+import { slideLevel } from '../ui/slide.ts';
+import { backButton, toolbar } from '../ui/toolbar.ts';
 
-const SLIDE_MS = 300;
-export const ROOT_TITLE = 'Info';
+const ROOT_TITLE = 'Info';
 
 interface Level {
   node: ListItem;
   element: HTMLElement;
-}
-
-/** Slides `entering` in over `leaving`: from the right going down, from the left going back up. */
-function slide(entering: HTMLElement, leaving: HTMLElement, direction: 'down' | 'up'): Promise<void> {
-  entering.hidden = false;
-  const ms = motionDuration(SLIDE_MS);
-  if (ms === 0) return Promise.resolve();
-  const down = direction === 'down';
-  const enter = createAnimation()
-    .addElement(entering)
-    .fromTo('transform', down ? 'translateX(100%)' : 'translateX(-30%)', 'translateX(0)');
-  const leave = createAnimation()
-    .addElement(leaving)
-    .fromTo('transform', 'translateX(0)', down ? 'translateX(-30%)' : 'translateX(100%)');
-  return createAnimation()
-    .duration(ms)
-    .easing('cubic-bezier(0.32, 0.72, 0, 1)')
-    .addAnimation([enter, leave])
-    .play()
-    .then(() => {
-      entering.style.transform = '';
-      leaving.style.transform = '';
-    });
 }
 
 function hasChildren(node: ListItem): boolean {
@@ -44,10 +19,13 @@ function hasChildren(node: ListItem): boolean {
 }
 
 export function getInfoNestedList(tree: ListItem = infoTree()): HTMLElement {
-  defineToolbarElements();
   const title = h('span', { class: 'info-title' }, ROOT_TITLE);
-  const back = h('ion-button', { class: 'info-back', fill: 'clear', 'aria-label': 'Back' }, '<<');
-  back.hidden = true;
+  const back = backButton('<<', () => void up(), {
+    class: 'info-back',
+    name: 'Back',
+    chevron: false,
+    hidden: true,
+  });
   const levels = h('div', { class: 'info-levels' });
   const path: Level[] = [];
   let moving = false;
@@ -102,7 +80,7 @@ export function getInfoNestedList(tree: ListItem = infoTree()): HTMLElement {
     levels.appendChild(element);
     path.push({ node, element });
     showTitle();
-    await slide(element, leaving, 'down');
+    await slideLevel(element, leaving, 'down');
     leaving.hidden = true;
     moving = false;
   }
@@ -114,12 +92,11 @@ export function getInfoNestedList(tree: ListItem = infoTree()): HTMLElement {
     const entering = path[path.length - 1]!.element;
     releaseSelections(entering);
     showTitle();
-    await slide(entering, leaving, 'up');
+    await slideLevel(entering, leaving, 'up');
     leaving.remove();
     moving = false;
   }
 
-  back.addEventListener('click', () => void up());
   const root = levelElement(tree);
   levels.appendChild(root);
   path.push({ node: tree, element: root });

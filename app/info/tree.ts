@@ -19,7 +19,7 @@ const SPECIAL: Record<string, string> = {
 };
 
 /** Plain content text made safe to place in markup. */
-export function escapeMarkup(text: string): string {
+function escapeMarkup(text: string): string {
   return text.replace(/[&<>"']/g, (c) => SPECIAL[c]!);
 }
 

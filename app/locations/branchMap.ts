@@ -3,9 +3,9 @@ import { MAIN_BRANCH_POSITION, MAP_CENTRE, type Branch, type Position } from '..
 import type { MapsApi, MapsLoad } from '../platform/maps.ts';
 import { h } from '../ui/dom.ts';
 
-export const MARKER_TITLE = 'Tarvesk';
-export const INFO_TEXT = 'tarvesk';
-export const FIRST_PAN_DELAY_MS = 1000;
+const MARKER_TITLE = 'Tarvesk';
+const INFO_TEXT = 'tarvesk';
+const FIRST_PAN_DELAY_MS = 1000;
 
 export interface BranchMap {
   /** The card's content: the map view `locMap` and the note shown while there is no map. */

@@ -3,7 +3,7 @@ import { mapsApiKey } from './settings.ts';
 
 export type MapsApi = typeof google.maps;
 
-export const MAPS_SCRIPT = 'https://maps.googleapis.com/maps/api/js';
+const MAPS_SCRIPT = 'https://maps.googleapis.com/maps/api/js';
 /** Past this the map counts as missing, though a late script is still used when it comes. */
 export const MAPS_LATE_MS = 10_000;
 

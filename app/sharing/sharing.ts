@@ -5,9 +5,9 @@ import { h } from '../ui/dom.ts';
 import { defineToolbarElements, toolbar } from '../ui/toolbar.ts';
 
 // Left as written, not percent-encoded: mail apps read the spaces and the comma as they are.
-export const MAIL_ADDRESS =
+const MAIL_ADDRESS =
   'mailto:?subject=tarvesk car rental&body=' + 'try this app for tarvesk car rental, its great!!!!';
-export const FACEBOOK_ADDRESS = 'facebook:/post';
+const FACEBOOK_ADDRESS = 'facebook:/post';
 
 export function shareMailBtnHandler(): void {
   openAddress(MAIL_ADDRESS);

@@ -16,7 +16,7 @@ export function h(tag: string, attrs: Attrs = {}, ...children: Child[]): HTMLEle
   return el;
 }
 
-export function setAttrs(el: Element, attrs: Attrs): void {
+function setAttrs(el: Element, attrs: Attrs): void {
   for (const [name, value] of Object.entries(attrs)) {
     if (value === false || value === null || value === undefined) el.removeAttribute(name);
     else el.setAttribute(name, value === true ? '' : String(value));
@@ -28,13 +28,6 @@ export function append(el: Node, ...children: Child[]): void {
     if (child === null || child === undefined || child === false) continue;
     el.appendChild(typeof child === 'string' ? document.createTextNode(child) : child);
   }
-}
-
-/** The element with this id, or an error naming the id: a missing screen is a programming fault. */
-export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
-  const el = document.getElementById(id);
-  if (!el) throw new Error(`no element #${id}`);
-  return el as T;
 }
 
 /**

@@ -2,7 +2,7 @@
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 
-export const WAIT_MESSAGE = 'Please wait...';
+const WAIT_MESSAGE = 'Please wait...';
 
 export interface Mask {
   /** Takes the mask down; safe to call before it has finished appearing, and more than once. */
@@ -37,16 +37,6 @@ export function showMask(message = WAIT_MESSAGE): Mask {
       if (presented) void loading.dismiss();
     },
   };
-}
-
-/** Runs a request behind its own wait mask, which comes down however the request ends. */
-export async function withMask<T>(request: () => Promise<T>): Promise<T> {
-  const mask = showMask();
-  try {
-    return await request();
-  } finally {
-    mask.dismiss();
-  }
 }
 
 /** A message box with a title, a message shown as plain text, and one button that only dismisses it. */

@@ -1,16 +1,18 @@
-// Hide and show whole screens with a slide to the right, through the toolkit's animation utility.
+// Every slide in the app, through the toolkit's animation utility: whole screens move right, Info levels move in and out.
 import { createAnimation } from '@ionic/core/components';
 import { releaseSelections } from './rowList.ts';
 
 const DURATION = 300;
+/** Longer than any slide: a change that never reports its end must not hold up the ones after it. */
+const LONGEST_CHANGE_MS = 1500;
 
 /** A slide's length; customers who ask their phone for less motion get the change without the slide. */
-export function motionDuration(ms = DURATION): number {
+function motionDuration(ms = DURATION): number {
   return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 0 : ms;
 }
 
 /** Slides a screen out to the right, then hides it. */
-export function slideOut(screen: HTMLElement): Promise<void> {
+function slideOut(screen: HTMLElement): Promise<void> {
   releaseSelections(screen);
   const ms = motionDuration();
   if (ms === 0 || screen.hidden) {
@@ -30,7 +32,7 @@ export function slideOut(screen: HTMLElement): Promise<void> {
 }
 
 /** Shows a screen, sliding in from the left towards the right. */
-export function slideIn(screen: HTMLElement): Promise<void> {
+function slideIn(screen: HTMLElement): Promise<void> {
   screen.hidden = false;
   const ms = motionDuration();
   if (ms === 0) return Promise.resolve();
@@ -42,5 +44,67 @@ export function slideIn(screen: HTMLElement): Promise<void> {
     .play()
     .then(() => {
       screen.style.transform = '';
+    });
+}
+
+let last: Promise<unknown> = Promise.resolve();
+
+// A change waits for the one before it: a slide that ends late must not hide a screen shown again meanwhile.
+function queue(change: () => Promise<unknown>): Promise<void> {
+  const run = last.then(change);
+  const limit = () => new Promise((resolve) => setTimeout(resolve, LONGEST_CHANGE_MS));
+  last = last.then(() => Promise.race([run, limit()])).catch(() => undefined);
+  return run.then(() => undefined);
+}
+
+function leave(screen: HTMLElement): Promise<void> {
+  // The screen that goes slides out above the one taking its place.
+  screen.classList.add('leaving');
+  return slideOut(screen).finally(() => screen.classList.remove('leaving'));
+}
+
+/** Hides one screen, then shows another, both sliding to the right. */
+export function hideThenShow(hide: HTMLElement, show: HTMLElement): Promise<void> {
+  return queue(() => Promise.all([leave(hide), slideIn(show)]));
+}
+
+/** Shows one screen, then hides another, both sliding to the right. */
+export function showThenHide(show: HTMLElement, hide: HTMLElement): Promise<void> {
+  return queue(() => Promise.all([slideIn(show), leave(hide)]));
+}
+
+/** Slides a screen out and puts a newly built one beside it in its place, without a slide of its own. */
+export function addInsteadOf(hide: HTMLElement, screen: HTMLElement): Promise<void> {
+  return queue(() => {
+    const out = leave(hide);
+    hide.parentElement?.appendChild(screen);
+    return out;
+  });
+}
+
+/** Slides a level in over another: from the right going down, from the left going back up. */
+export function slideLevel(
+  entering: HTMLElement,
+  leaving: HTMLElement,
+  direction: 'down' | 'up',
+): Promise<void> {
+  entering.hidden = false;
+  const ms = motionDuration();
+  if (ms === 0) return Promise.resolve();
+  const down = direction === 'down';
+  const enter = createAnimation()
+    .addElement(entering)
+    .fromTo('transform', down ? 'translateX(100%)' : 'translateX(-30%)', 'translateX(0)');
+  const away = createAnimation()
+    .addElement(leaving)
+    .fromTo('transform', 'translateX(0)', down ? 'translateX(-30%)' : 'translateX(100%)');
+  return createAnimation()
+    .duration(ms)
+    .easing('cubic-bezier(0.32, 0.72, 0, 1)')
+    .addAnimation([enter, away])
+    .play()
+    .then(() => {
+      entering.style.transform = '';
+      leaving.style.transform = '';
     });
 }

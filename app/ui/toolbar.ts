@@ -37,20 +37,31 @@ export function toolbar(title: Child, options: ToolbarOptions = {}): HTMLElement
   );
 }
 
+export interface BackButtonOptions {
+  id?: string;
+  hidden?: boolean;
+  class?: string;
+  /** The name a screen reader says, where the label alone does not say it. */
+  name?: string;
+  /** The chevron before the label; off where the label is an arrow itself. */
+  chevron?: boolean;
+}
+
 /** A button in the back-arrow style. */
-export function backButton(
-  label: string,
-  onClick: () => void,
-  attrs: { id?: string; hidden?: boolean } = {},
-): HTMLElement {
+export function backButton(label: string, onClick: () => void, options: BackButtonOptions = {}): HTMLElement {
   defineToolbarElements();
   const button = h(
     'ion-button',
-    { id: attrs.id, class: 'back-arrow', fill: 'clear' },
-    h('span', { class: 'back-chevron', 'aria-hidden': 'true' }),
+    {
+      id: options.id,
+      class: ['back-arrow', options.class].filter(Boolean).join(' '),
+      fill: 'clear',
+      'aria-label': options.name,
+    },
+    options.chevron === false ? null : h('span', { class: 'back-chevron', 'aria-hidden': 'true' }),
     label,
   );
-  button.hidden = attrs.hidden ?? false;
+  button.hidden = options.hidden ?? false;
   button.addEventListener('click', onClick);
   return button;
 }

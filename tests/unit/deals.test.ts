@@ -17,21 +17,25 @@ vi.mock('../../app/server.ts', async (importOriginal) => ({
   catalogue: (path: string, params: Record<string, string | number> = {}) =>
     new Promise<KeyedReply>((answer, fail) => server.requests.push({ path, params, answer, fail })),
 }));
+// The toolkit's overlays only: the real mask helper runs on top of them.
 vi.mock('../../app/ui/overlays.ts', () => ({
-  withMask: async <T>(request: () => Promise<T>) => {
+  showMask: () => {
     overlays.masks += 1;
     overlays.masksUp += 1;
-    try {
-      return await request();
-    } finally {
-      overlays.masksUp -= 1;
-    }
+    let up = true;
+    return {
+      dismiss: () => {
+        if (up) overlays.masksUp -= 1;
+        up = false;
+      },
+    };
   },
   alertBox: async (header: string, message: string) => void overlays.alerts.push([header, message]),
 }));
 
 const { bacToOffersList, getSpecialDealsList } = await import('../../app/deals/deals.ts');
-const { RequestFailure, explainFailure } = await import('../../app/server.ts');
+const { RequestFailure } = await import('../../app/server.ts');
+const { explainFailure } = await import('../../app/ui/failures.ts');
 const { serverBase } = await import('../../app/platform/settings.ts');
 
 const DEALS: KeyedReply = [

@@ -3,11 +3,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 vi.mock('../../app/ui/overlays.ts', () => ({
   showMask: vi.fn(() => ({ dismiss: vi.fn() })),
   alertBox: vi.fn(() => Promise.resolve()),
-  withMask: (request: () => Promise<unknown>) => request(),
 }));
 
 const { alertBox, showMask } = await import('../../app/ui/overlays.ts');
-const { getReserveForm, showReserveForm, reservation_val, Empty_form } =
+const { getReserveForm, fillCar, reservation_val, Empty_form } =
   await import('../../app/fleet/reserveForm.ts');
 
 const VISIBLE = [
@@ -42,7 +41,7 @@ function newForm(values: Record<string, string> = FILLED): { form: HTMLFormEleme
   const carid = `9${carSeq}`;
   const form = getReserveForm(carid);
   document.body.appendChild(form);
-  showReserveForm(carid, SPORT);
+  fillCar(form, carid, SPORT);
   for (const [name, value] of Object.entries(values)) input(form, name).value = value;
   return { form, carid };
 }

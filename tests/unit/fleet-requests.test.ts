@@ -1,17 +1,15 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { RequestFailure, explainFailure } from '../../app/server.ts';
+import { RequestFailure } from '../../app/server.ts';
+import { explainFailure } from '../../app/ui/failures.ts';
 
+// The toolkit's overlays only: the real mask helper runs on top of them.
 const masks: { dismiss: ReturnType<typeof vi.fn> }[] = [];
 vi.mock('../../app/ui/overlays.ts', () => ({
   alertBox: vi.fn(() => Promise.resolve()),
-  withMask: async (request: () => Promise<unknown>) => {
+  showMask: () => {
     const mask = { dismiss: vi.fn() };
     masks.push(mask);
-    try {
-      return await request();
-    } finally {
-      mask.dismiss();
-    }
+    return mask;
   },
 }));
 

@@ -1,0 +1,39 @@
+// Every sentence the customer reads about a request that did not succeed, with its alert title.
+import { RequestFailure } from '../server.ts';
+
+/** The title of the alert that tells why a catalogue request did not succeed. */
+export const CATALOGUE_FAILURE_TITLE = 'Connection problem';
+
+/** One plain sentence for the customer about a request that did not succeed. */
+export function explainFailure(failure: unknown): string {
+  if (!(failure instanceof RequestFailure)) return 'Something went wrong. Please try again.';
+  switch (failure.kind) {
+    case 'timeout':
+      return 'The rental server did not answer in time. Please try again.';
+    case 'network':
+      return 'The rental server could not be reached. Please check your connection and try again.';
+    case 'status':
+      return failure.status !== undefined && failure.status >= 500
+        ? 'The rental server has a problem right now. Please try again later.'
+        : 'The rental server did not accept the request.';
+    case 'malformed':
+      return 'The rental server sent an answer the app could not read. Please try again later.';
+  }
+}
+
+/** The alert's title and message for a reservation request that did not succeed. */
+export function reservationFailure(failure: unknown): [header: string, message: string] {
+  const status = failure instanceof RequestFailure ? failure.status : undefined;
+  if (failure instanceof RequestFailure && status !== undefined && status >= 400 && status < 500) {
+    const reason = failure.serverMessage?.trim();
+    if (!reason) return ['Not accepted', 'The rental server did not accept the request.'];
+    return [
+      'Not accepted',
+      `The rental server did not accept the request: ${reason}${/[.!?]$/.test(reason) ? '' : '.'}`,
+    ];
+  }
+  return [
+    'Not confirmed',
+    'The reservation request could not be confirmed; your details are still in the form, so you can press Submit to send it again.',
+  ];
+}
