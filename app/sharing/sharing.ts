@@ -1,12 +1,20 @@
-// The Share tab: hands a recommendation of the app to the phone's mail app or Facebook app.
+// The Share tab: hands a recommendation of the app to the phone's mail app, Facebook app or share sheet.
 import './sharing.css';
 import { openAddress } from '../platform/open.ts';
+import { hasShareSheet, openShareSheet, type Shared } from '../platform/shareSheet.ts';
 import { h } from '../ui/dom.ts';
+import { SHARE_SHEET_FAILED } from '../ui/failures.ts';
+import { alertBox } from '../ui/overlays.ts';
 import { defineToolbarElements, toolbar } from '../ui/toolbar.ts';
 
+/** The recommendation: the mail's subject and body, and the share sheet's title and text. */
+export const RECOMMENDATION: Shared = {
+  title: 'tarvesk car rental',
+  text: 'try this app for tarvesk car rental, its great!!!!',
+};
+
 // Left as written, not percent-encoded: mail apps read the spaces and the comma as they are.
-const MAIL_ADDRESS =
-  'mailto:?subject=tarvesk car rental&body=' + 'try this app for tarvesk car rental, its great!!!!';
+const MAIL_ADDRESS = `mailto:?subject=${RECOMMENDATION.title}&body=${RECOMMENDATION.text}`;
 const FACEBOOK_ADDRESS = 'facebook:/post';
 
 export function shareMailBtnHandler(): void {
@@ -17,6 +25,17 @@ export function shareFBBtnHandler(): void {
   openAddress(FACEBOOK_ADDRESS);
 }
 
+// A second press while the sheet is up would be refused by the browser; it is the same request anyway.
+let sheetOpen = false;
+
+export async function shareSheetBtnHandler(): Promise<void> {
+  if (sheetOpen) return;
+  sheetOpen = true;
+  const outcome = await openShareSheet(RECOMMENDATION);
+  sheetOpen = false;
+  if (outcome === 'failed') await alertBox('Share', SHARE_SHEET_FAILED);
+}
+
 function shareButton(label: string, onClick: () => void): HTMLElement {
   const button = h('ion-button', { class: 'share-button', expand: 'block' }, label);
   button.addEventListener('click', onClick);
@@ -25,6 +44,13 @@ function shareButton(label: string, onClick: () => void): HTMLElement {
 
 export function getSharingPanel(): HTMLElement {
   defineToolbarElements();
+  // Where there is no share sheet the third button is left out, not shown dead.
+  const sheet = hasShareSheet()
+    ? [
+        h('div', { class: 'share-spacer' }),
+        shareButton('share using other apps', () => void shareSheetBtnHandler()),
+      ]
+    : [];
   return h(
     'section',
     { id: 'sharingPanel', class: 'screen' },
@@ -35,6 +61,7 @@ export function getSharingPanel(): HTMLElement {
       shareButton('share using E-mail', shareMailBtnHandler),
       h('div', { class: 'share-spacer' }),
       shareButton('share using Facebook', shareFBBtnHandler),
+      ...sheet,
     ),
   );
 }

@@ -21,6 +21,10 @@ export function explainFailure(failure: unknown): string {
   }
 }
 
+/** The share sheet did not open (a sheet the customer closes is no failure). */
+export const SHARE_SHEET_FAILED =
+  'The share sheet could not be opened. Please try e-mail or Facebook instead.';
+
 /** The alert's title and message for a reservation request that did not succeed. */
 export function reservationFailure(failure: unknown): [header: string, message: string] {
   const status = failure instanceof RequestFailure ? failure.status : undefined;

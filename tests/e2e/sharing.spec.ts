@@ -1,4 +1,5 @@
-import { expect, openFromMenu, test } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { expect, MAPS_SERVICE, openFromMenu, test, waitForReady } from './fixtures.ts';
 
 const MAIL = 'mailto:?subject=tarvesk car rental&body=try this app for tarvesk car rental, its great!!!!';
 
@@ -41,5 +42,83 @@ test.describe('Share screen', () => {
       expect(Math.round(box.x + box.width / 2)).toBe(Math.round(width / 2));
     }
     expect(Math.round(facebook!.y - (mail!.y + mail!.height))).toBe(20);
+  });
+});
+
+type SheetStub = 'resolve' | 'AbortError' | 'NotAllowedError' | 'absent';
+
+/** Opens the Share tab in a browser whose share sheet is stubbed: it records each call and ends as told. */
+async function openShareWithSheet(page: Page, url: string, stub: SheetStub): Promise<void> {
+  await page.addInitScript((how: SheetStub) => {
+    const calls: unknown[] = [];
+    (window as unknown as { sheetCalls: unknown[] }).sheetCalls = calls;
+    if (how === 'absent') {
+      Reflect.deleteProperty(Navigator.prototype, 'share');
+      return;
+    }
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: (data: unknown) => {
+        calls.push(data);
+        return how === 'resolve' ? Promise.resolve() : Promise.reject(new DOMException('stub', how));
+      },
+    });
+  }, stub);
+  await page.route(MAPS_SERVICE, (route) => route.abort());
+  await page.goto(url);
+  await waitForReady(page, 'home');
+  await openFromMenu(page, 'Share');
+}
+
+const sheetCalls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { sheetCalls: unknown[] }).sheetCalls);
+const RECOMMENDATION = {
+  title: 'tarvesk car rental',
+  text: 'try this app for tarvesk car rental, its great!!!!',
+};
+
+test.describe('Share screen with the phone share sheet', () => {
+  test('a third button below the two hands the sheet the recommendation on each press', async ({
+    page,
+    rental,
+  }) => {
+    await openShareWithSheet(page, rental.url, 'resolve');
+    const sheet = page.getByRole('button', { name: 'share using other apps' });
+    await sheet.click();
+    await expect.poll(() => sheetCalls(page)).toEqual([RECOMMENDATION]);
+    await sheet.click();
+    await expect.poll(() => sheetCalls(page)).toEqual([RECOMMENDATION, RECOMMENDATION]);
+    const facebook = (await page.getByRole('button', { name: 'share using Facebook' }).boundingBox())!;
+    const box = (await sheet.boundingBox())!;
+    const width = (await page.locator('#sharingPanel').boundingBox())!.width;
+    expect(Math.round(box.width)).toBe(Math.round(width * 0.9));
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    expect(Math.round(box.y - (facebook.y + facebook.height))).toBe(20);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  for (const [outcome, stub, alerts] of [
+    ['closed by the customer says nothing', 'AbortError', false],
+    ['refused by the browser says so in one sentence', 'NotAllowedError', true],
+  ] as const) {
+    test(`a share ${outcome}`, async ({ page, rental }) => {
+      await openShareWithSheet(page, rental.url, stub);
+      await page.getByRole('button', { name: 'share using other apps' }).click();
+      await expect.poll(() => sheetCalls(page)).toHaveLength(1);
+      if (alerts) {
+        await expect(page.locator('ion-alert')).toContainText('The share sheet could not be opened.');
+        await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      }
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page.locator('#sharingPanel')).toBeVisible();
+    });
+  }
+
+  test('without a share sheet only the two buttons are there', async ({ page, rental }) => {
+    await openShareWithSheet(page, rental.url, 'absent');
+    await expect(page.locator('#sharingPanel ion-button')).toHaveText([
+      'share using E-mail',
+      'share using Facebook',
+    ]);
   });
 });

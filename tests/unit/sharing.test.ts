@@ -1,11 +1,19 @@
 import { describe, expect, test, vi } from 'vitest';
+import { alertBox } from '../../app/ui/overlays.ts';
 
 const opened = vi.hoisted(() => [] as string[]);
 vi.mock('../../app/platform/open.ts', () => ({
   openAddress: (address: string) => void opened.push(address),
 }));
 
-const { getSharingPanel } = await import('../../app/sharing/sharing.ts');
+const sheet = vi.hoisted(() => ({ there: false, open: vi.fn() }));
+vi.mock('../../app/platform/shareSheet.ts', () => ({
+  hasShareSheet: () => sheet.there,
+  openShareSheet: sheet.open,
+}));
+vi.mock('../../app/ui/overlays.ts', () => ({ alertBox: vi.fn(async () => {}) }));
+
+const { getSharingPanel, RECOMMENDATION } = await import('../../app/sharing/sharing.ts');
 
 describe('Share screen', () => {
   test('each press hands the phone the exact address again, spaces and comma as written', () => {
@@ -34,5 +42,27 @@ describe('Share screen', () => {
       'share-spacer',
       'share-button',
     ]);
+  });
+});
+
+describe('Share screen with a share sheet', () => {
+  test('a press while the sheet is up opens no second one; once it is closed a press opens it again', async () => {
+    sheet.there = true;
+    const closes: ((outcome: string) => void)[] = [];
+    sheet.open.mockImplementation(() => new Promise((resolve) => closes.push(resolve)));
+    const button = getSharingPanel().querySelectorAll<HTMLElement>('ion-button')[2]!;
+    expect(button.textContent).toBe('share using other apps');
+    button.click();
+    button.click();
+    expect(sheet.open).toHaveBeenCalledTimes(1);
+    expect(sheet.open).toHaveBeenCalledWith(RECOMMENDATION);
+    closes[0]!('cancelled');
+    await vi.waitFor(() => {
+      button.click();
+      expect(sheet.open).toHaveBeenCalledTimes(2);
+    });
+    closes[1]!('shared');
+    await Promise.resolve();
+    expect(alertBox).not.toHaveBeenCalled();
   });
 });
