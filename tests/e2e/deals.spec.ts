@@ -9,6 +9,7 @@ import {
   test,
   waitForReady,
 } from './fixtures.ts';
+import { catalogueDeals } from '../fixtures/catalogue.ts';
 
 const DEALS = /android\/deals\.php/;
 const DETAILS = /android\/deals_byname\.php/;
@@ -78,7 +79,7 @@ test.describe('Special Deals screen', () => {
   }) => {
     const details = countRequests(page, DETAILS);
     await openFromMenu(page, 'special Deals');
-    await expect(offerRows(page)).toHaveCount(4);
+    await expect(offerRows(page)).toHaveCount(catalogueDeals().length);
     await chooseDeal(page, 'Long Stay');
     await expect(detailTexts(page)).toHaveText([
       'The discount applies to every day of the rental.',

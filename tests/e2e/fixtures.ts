@@ -1,9 +1,10 @@
 // Shared browser-test fixtures: a reference server per worker on a fresh database, and helpers a customer's steps need.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Page, type Route } from '@playwright/test';
 import { buildServer } from '../../server/app.ts';
+import { CATALOGUE_FILE, drawCataloguePictures } from '../fixtures/catalogue.ts';
 
 /** The Google Maps script's address. */
 export const MAPS_SERVICE = /^https:\/\/maps\.googleapis\.com\//;
@@ -14,19 +15,24 @@ export interface RentalServer {
 }
 
 export const test = base.extend<{ home: Page }, { rental: RentalServer }>({
+  // The test catalogue, not the demo seed, imported as an operator's file would be.
   rental: [
     async ({}, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'tarvesk-e2e-'));
       const dbPath = join(dir, 'rental.db');
+      const uploadsDir = join(dir, 'uploads');
+      await drawCataloguePictures(uploadsDir);
       const app = await buildServer({
         dbPath,
-        uploadsDir: 'server/uploads',
+        uploadsDir,
+        seedFile: CATALOGUE_FILE,
         distDir: process.env.E2E_DIST ?? 'dist',
         logger: false,
       });
       const address = await app.listen({ port: 0, host: '127.0.0.1' });
       await use({ url: `${address}/`, dbPath });
       await app.close();
+      rmSync(dir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],

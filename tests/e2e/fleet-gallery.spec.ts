@@ -1,5 +1,6 @@
 import { test, expect, openFromMenu, countRequests, answerCatalogue, expectNoMask } from './fixtures.ts';
-import { chooseCar, chooseCategory, goBack, seedCar, seedCars } from '../fixtures/fleet-steps.ts';
+import { catalogueCar, catalogueCars } from '../fixtures/catalogue.ts';
+import { chooseCar, chooseCategory, goBack } from '../fixtures/fleet-steps.ts';
 import { DETAILS_OF_77, HOSTILE_CARS, PHOTOS_OF_77 } from '../fixtures/fleet-replies.ts';
 
 const GALLERY = /android\/gallery_cars\.php/;
@@ -10,7 +11,7 @@ test.describe('car gallery', () => {
     home: page,
     rental,
   }) => {
-    const mazda = seedCar('12');
+    const mazda = catalogueCar('12');
     await openFromMenu(page, 'Our Fleet');
     await chooseCategory(page, 'Sport', 3);
     await chooseCar(page, 3, mazda.name, '12');
@@ -117,7 +118,7 @@ test.describe('car gallery', () => {
   test('a car in two categories has one gallery, which keeps the list and category it was first opened from', async ({
     home: page,
   }) => {
-    const shared = seedCars().find((car) => car.categories.length > 1)!;
+    const shared = catalogueCars().find((car) => car.categories.length > 1)!;
     const [first, second] = shared.categories as [number, number];
     const labels = ['', 'Classic', '4x4', 'Sport', 'Wagons', 'Ultimate Luxury', 'Economic Car'];
     const galleries = countRequests(page, GALLERY);

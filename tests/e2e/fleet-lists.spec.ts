@@ -14,8 +14,8 @@ import {
   chooseCategory,
   dismissAlert,
   goBack,
-  seedCars,
 } from '../fixtures/fleet-steps.ts';
+import { catalogueCars } from '../fixtures/catalogue.ts';
 import { CARS_OUT_OF_ORDER, HOSTILE_CARS } from '../fixtures/fleet-replies.ts';
 
 const CARS = /android\/cars\.php/;
@@ -34,14 +34,19 @@ test.describe('categories and car lists', () => {
   });
 
   test('a category lists its cars in the server order under its rendered title', async ({ home: page }) => {
-    const sport = seedCars().filter((car) => car.categories.includes(SPORT.catId));
+    const sport = catalogueCars().filter((car) => car.categories.includes(SPORT.catId));
     const requests = countRequests(page, CARS);
     await openFromMenu(page, 'Our Fleet');
     await chooseCategory(page, SPORT.label, SPORT.catId);
     const screen = page.locator('#secondPanel3');
     await expect(screen.locator('ion-title font.car_title_font')).toHaveText('Sport');
     await expect(screen.locator('ion-title')).not.toContainText('<font');
-    await expect(screen.locator('.row-list.car_title_font .row')).toHaveText(sport.map((car) => car.name));
+    // A name's markup is rendered: the row reads as its text, with the marked part in bold.
+    const rows = screen.locator('.row-list.car_title_font .row');
+    await expect(rows).toHaveText(sport.map((car) => car.name.replace(/<\/?b>/g, '')));
+    await expect(rows.locator('b')).toHaveText(
+      sport.flatMap((car) => /<b>(.*?)<\/b>/.exec(car.name)?.[1] ?? []),
+    );
     expect(requests()).toBe(1);
     await expectNoMask(page);
   });
