@@ -1,6 +1,7 @@
 // The host page's own script, loaded last: the push failure alert and the device-ready handler.
 import { onDeviceReady } from './platform/bridge.ts';
 import { registerPush } from './platform/push.ts';
+import { paintStatusBar } from './platform/statusBar.ts';
 import { mainLaunch } from './shell.ts';
 
 /** The push registration's failure callback: a plain system alert. */
@@ -9,6 +10,7 @@ export function error(msg: string): void {
 }
 
 onDeviceReady(() => {
+  paintStatusBar();
   registerPush(() => {}, error);
   mainLaunch();
 });

@@ -64,3 +64,33 @@ export function appIcon(size, { bleed = true, safe = false } = {}) {
     : badge(0, 0, size, 'a');
   return svg(size, size, body, defs);
 }
+
+/** The colour behind the phone launcher's icon layer and the splash screen. */
+export const launcherBackground = palette.navyDeep;
+
+/**
+ * The foreground layer of an adaptive launcher icon: the mark alone on transparency, kept inside the
+ * central two thirds that every launcher shape shows.
+ */
+export function launcherForeground(size) {
+  return svg(size, size, glyph(size / 2 + size * 0.01, size / 2, size * 0.42));
+}
+
+/** The icon for launchers that want a round one: the full-bleed icon cut to a circle. */
+export function roundIcon(size) {
+  const defs = `<clipPath id="round"><circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}"/></clipPath>`;
+  const inner = appIcon(size).replace(/^<svg[^>]*>|<\/svg>$/g, '');
+  return svg(size, size, `<g clip-path="url(#round)">${inner}</g>`, defs);
+}
+
+/** The start-up screen: the badge and the wordmark centred on navy, sized by the shorter side. */
+export function splash(width, height) {
+  const unit = Math.min(width, height);
+  const badgeSize = unit * 0.22;
+  const top = height / 2 - badgeSize * 0.8;
+  const body =
+    `<rect width="${width}" height="${height}" fill="${launcherBackground}"/>` +
+    badge(width / 2 - badgeSize / 2, top, badgeSize, 's') +
+    wordmark(width / 2, top + badgeSize + unit * 0.12, unit * 0.1, { anchor: 'middle' });
+  return svg(width, height, body, markDefs('s'));
+}
