@@ -163,6 +163,7 @@ describe('reservation form', () => {
       const { form } = newForm();
       pressSubmit(form);
       await vi.waitFor(() => expect(alertBox).toHaveBeenCalledWith(header, expect.stringMatching(message)));
+      expect(vi.mocked(showMask).mock.results[0]!.value.dismiss).toHaveBeenCalled();
       expect(values(form)).toEqual(FILLED);
       expect(log).not.toHaveBeenCalled();
     },

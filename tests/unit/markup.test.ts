@@ -126,6 +126,11 @@ describe('many fragments at once', () => {
     ],
     ['a name that leaves its block open', ['<div><b>open', '<i>next</i>', '<span>last</span>']],
     [
+      // As many blocks as names come back, so only the blocks' marks tell the forged one from the real one.
+      'a name that forges a block while the next one swallows a block',
+      ['<b>a</b></div><div title="forged:1">b', '<div>c', 'd<i>e</i>'],
+    ],
+    [
       'attacks among ordinary names',
       ['Golf', '<img src=x onerror=alert(1)>', '<a href="javascript:alert(1)">x</a>'],
     ],

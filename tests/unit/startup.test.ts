@@ -3,14 +3,20 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 // A fake bridge: whether the device object exists, and the device-ready handler the page registers.
 const bridge = vi.hoisted(() => ({ device: undefined as object | undefined, ready: [] as (() => void)[] }));
 const push = vi.hoisted(() => ({ failWith: undefined as string | undefined, registrations: 0 }));
+/** What the page did, in order: each push registration, and each look for the device object the start-up makes. */
+const calls = vi.hoisted(() => [] as ('push' | 'start-up')[]);
 
 vi.mock('../../app/platform/bridge.ts', () => ({
-  device: () => bridge.device,
+  device: () => {
+    calls.push('start-up');
+    return bridge.device;
+  },
   onDeviceReady: (handler: () => void) => bridge.ready.push(handler),
 }));
 vi.mock('../../app/platform/push.ts', () => ({
   registerPush: (_onNotification: unknown, onError: (message: string) => void) => {
     push.registrations += 1;
+    calls.push('push');
     if (push.failWith) onError(push.failWith);
   },
 }));
@@ -36,6 +42,7 @@ describe('start-up', () => {
     bridge.ready = [];
     push.failWith = undefined;
     push.registrations = 0;
+    calls.length = 0;
     document.body.replaceChildren();
     delete document.documentElement.dataset.appReady;
     vi.spyOn(window, 'alert').mockImplementation(() => {});
@@ -82,8 +89,15 @@ describe('start-up', () => {
     expect(document.querySelectorAll('#homeMenu .row')).toHaveLength(5);
   });
 
-  test('device-ready registers for push before starting', async () => {
-    await start(['launch', 'device appears', 'device-ready']);
+  test('device-ready registers for push once, before it tries the start-up again', async () => {
+    const shell = await import('../../app/shell.ts');
+    await import('../../app/page.ts');
+    shell.launch();
+    bridge.device = { platform: 'web' };
+    calls.length = 0;
+    bridge.ready.forEach((handler) => handler());
+    expect(calls).toEqual(['push', 'start-up']);
+    await vi.waitFor(() => expect(document.documentElement.dataset.appReady).toBe('home'));
     expect(push.registrations).toBe(1);
   });
 });
