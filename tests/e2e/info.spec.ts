@@ -12,11 +12,16 @@ async function goDown(page: Page, row: string): Promise<void> {
   await expect(level(page)).toHaveCount(1);
 }
 
-async function goUp(page: Page, to: string): Promise<void> {
+/** "<<": the title and the rows shown are both those of the level above. */
+async function goUp(page: Page, to: string, rows: readonly string[]): Promise<void> {
   await back(page).click();
   await expect(title(page)).toHaveText(to);
   await expect(level(page)).toHaveCount(1);
+  await expect(level(page).locator('.row')).toHaveText([...rows]);
 }
+
+const ROOT_ROWS = ['About tarvesk', 'Contact Info', 'Terms and Conditions'];
+const BRANCH_ROWS = BRANCHES.map((branch, i) => (i === 0 ? `${branch.title} (Main Branch)` : branch.title));
 
 test.describe('Info drill-down', () => {
   test('down to a branch\'s contact page and back twice returns to the root titled "Info"', async ({
@@ -25,11 +30,7 @@ test.describe('Info drill-down', () => {
     await openFromMenu(page, 'Info');
     await expect(title(page)).toHaveText('Info');
     await expect(back(page)).toBeHidden();
-    await expect(level(page).locator('.row')).toHaveText([
-      'About tarvesk',
-      'Contact Info',
-      'Terms and Conditions',
-    ]);
+    await expect(level(page).locator('.row')).toHaveText(ROOT_ROWS);
     await goDown(page, 'Contact Info');
     await expect(back(page)).toHaveText('<<');
     await expect(title(page).locator('span[style]')).toHaveCSS('font-size', '15px');
@@ -44,8 +45,8 @@ test.describe('Info drill-down', () => {
     await expect(contact.locator(`a[href="mailto:${sunnyvale.email}"]`)).toHaveText(sunnyvale.email);
     await contact.click();
     await expect(title(page)).toHaveText(sunnyvale.title);
-    await goUp(page, 'Contact Info');
-    await goUp(page, 'Info');
+    await goUp(page, 'Contact Info', BRANCH_ROWS);
+    await goUp(page, 'Info', ROOT_ROWS);
     await expect(back(page)).toBeHidden();
     await goDown(page, 'Terms and Conditions');
     await expect(level(page)).toContainText('- The driver must be at least 21');
@@ -73,7 +74,22 @@ test.describe('Info drill-down', () => {
     await expect(last).toBeInViewport();
     const scrolled = await level(page).evaluate((el) => el.scrollTop);
     expect(scrolled).toBeGreaterThan(0);
-    await goUp(page, 'Info');
+    await goUp(page, 'Info', ROOT_ROWS);
     await expect(level(page).locator('.row').first()).toBeInViewport();
+  });
+
+  test('a tap while a level slides in drills no further: the level chosen is the one shown', async ({
+    home: page,
+  }) => {
+    await openFromMenu(page, 'Info');
+    const row = await level(page).locator('.row', { hasText: 'Contact Info' }).boundingBox();
+    await level(page).locator('.row', { hasText: 'Contact Info' }).click();
+    // Halfway through the slide, where the first branch is arriving under the finger.
+    await page.waitForTimeout(120);
+    await page.touchscreen.tap(row!.x + row!.width / 2, row!.y + row!.height / 2);
+    await page.waitForTimeout(500);
+    await expect(title(page)).toHaveText('Contact Info');
+    await expect(level(page)).toHaveCount(1);
+    await expect(level(page).locator('.row')).toHaveText(BRANCH_ROWS);
   });
 });

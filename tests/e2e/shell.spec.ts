@@ -1,4 +1,13 @@
-import { countRequests, expect, openFromMenu, switchTab, test, waitForReady } from './fixtures.ts';
+import {
+  MAPS_SERVICE,
+  countRequests,
+  expect,
+  openFromMenu,
+  switchTab,
+  test,
+  waitForReady,
+} from './fixtures.ts';
+import { chooseCar, chooseCategory, fillForm, formField, goBack } from '../fixtures/fleet-steps.ts';
 
 const TAB_TITLES = ['Fleet', 'Location', 'Info', 'Special Deals', 'Share'];
 
@@ -44,34 +53,85 @@ test.describe('tab screen', () => {
     });
   }
 
-  test('opening on "Share" still builds every tab once and sends one deals request, however often the menu is tapped', async ({
-    home: page,
+  test('a second menu tap while the tab screen code is still coming builds one tab screen, on the first row', async ({
+    page,
+    rental,
   }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(MAPS_SERVICE, (route) => route.abort());
+    await page.route(/\/assets\/tabScreen-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
     const deals = countRequests(page, /android\/deals\.php/);
-    const share = page.locator('#homeMenu .row', { hasText: 'Share' });
-    await share.click();
-    await page
-      .locator('#homeMenu .row', { hasText: 'Info' })
-      .click({ force: true })
-      .catch(() => {});
+    await page.goto(rental.url);
+    await waitForReady(page, 'home');
+    await page.locator('#homeMenu .row', { hasText: 'Share' }).click();
+    // The menu is still uncovered: this tap lands.
+    await page.locator('#homeMenu .row', { hasText: 'Info' }).click();
+    release();
     await waitForReady(page, 'tabs');
+    await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Share');
     await expect(page.locator('ion-app.tab-screen')).toHaveCount(1);
     for (const tab of await page.locator('ion-tab').all())
       await expect(tab.locator(':scope > .screen')).toHaveCount(1);
-    await expect(page.locator('#fleetPanel')).toHaveCount(1);
     await expect.poll(deals).toBe(1);
     await page.waitForTimeout(300);
     expect(deals()).toBe(1);
+    const repeatedIds = await page.evaluate(() => {
+      const ids = [...document.querySelectorAll('[id]')].map((el) => el.id);
+      return ids.filter((id, index) => ids.indexOf(id) !== index);
+    });
+    expect(repeatedIds).toEqual([]);
   });
 
-  test('switching tabs keeps each tab as it was', async ({ home: page }) => {
+  test('a full round of the tabs keeps each tab where the customer left it', async ({ home: page }) => {
+    const infoLevel = page.locator('#InfoTab .info-level:not([hidden])');
     await openFromMenu(page, 'Our Fleet');
-    await page
-      .locator('#fleetPanel > .screen')
-      .first()
-      .evaluate((screen) => screen.setAttribute('data-visited', 'yes'));
-    for (const title of TAB_TITLES.slice(1)) await switchTab(page, title);
+    await chooseCategory(page, 'Sport', 3);
+    await switchTab(page, 'Location');
+    await page.locator('#locationPanel .loc-list .row').nth(1).click();
+    await expect(page.locator('#locationPanel .loc-map-card')).toBeVisible();
+    await switchTab(page, 'Info');
+    await infoLevel.locator('.row', { hasText: 'Contact Info' }).click();
+    await expect(page.locator('#InfoTab ion-title')).toHaveText('Contact Info');
+    await switchTab(page, 'Special Deals');
+    await page.locator('#offersList .row').first().click();
+    await expect(page.locator('#offersDetailsList')).toBeVisible();
+
+    async function round(): Promise<void> {
+      for (const title of [...TAB_TITLES.slice(1), 'Fleet']) await switchTab(page, title);
+    }
+    const shownFleetScreens = page.locator('#fleetPanel > .screen:visible');
+    await round();
+    await expect(shownFleetScreens).toHaveCount(1);
+    await expect(page.locator('#secondPanel3')).toBeVisible();
+    for (const [title, shown] of [
+      ['Location', '#locationPanel .loc-map-card'],
+      ['Info', '#InfoTab .info-level:not([hidden]) .row >> nth=1'],
+      ['Special Deals', '#offersDetailsList'],
+    ] as const) {
+      await switchTab(page, title);
+      await expect(page.locator(shown)).toBeVisible();
+    }
+    await expect(page.locator('#InfoTab ion-title')).toHaveText('Contact Info');
+    await expect(infoLevel).toHaveCount(1);
+    await expect(infoLevel.locator('.row').first()).toContainText('(Main Branch)');
+
+    // A gallery left on its info card, with a half-filled form behind it.
     await switchTab(page, 'Fleet');
-    await expect(page.locator('#fleetPanel > .screen[data-visited="yes"]')).toBeVisible();
+    await chooseCar(page, 3, 'Mazda MX-5 RF', '12');
+    await page.locator('#reserveBtn12').click();
+    await fillForm(page, '12', { fname: 'Ada', pickuploc: 'Palo Alto' });
+    await goBack(page, 'galeryPanel12');
+    await chooseCar(page, 3, 'Mazda MX-5 RF', '12');
+    await page.locator('#infoBtn12').click();
+    await expect(page.locator('#InfoTab12 .info-block').first()).toBeVisible();
+    await round();
+    await expect(shownFleetScreens).toHaveCount(1);
+    await expect(page.locator('#InfoTab12')).toBeVisible();
+    await expect(formField(page, '12', 'fname')).toHaveValue('Ada');
+    await expect(formField(page, '12', 'pickuploc')).toHaveValue('Palo Alto');
   });
 });
