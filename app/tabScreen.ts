@@ -10,6 +10,7 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { addIcons } from 'ionicons';
 import { informationCircle } from 'ionicons/icons';
 import { h } from './ui/dom.ts';
+import { openLinksOutside } from './ui/links.ts';
 import { defineToolbarElements } from './ui/toolbar.ts';
 import { getFleetNestedList } from './fleet/fleet.ts';
 import { getMapList } from './locations/locations.ts';
@@ -88,6 +89,7 @@ export function showTabScreen(index: number): void {
     h('header', { class: 'banner' }, h('img', { src: 'lib/touch/location.jpg', alt: 'tarvesk car rental' })),
     h('div', { class: 'tabs-holder' }, tabs),
   );
+  openLinksOutside(screen);
   document.body.appendChild(screen);
   document.getElementById('homePanel')?.setAttribute('inert', '');
 

@@ -98,6 +98,15 @@ test.describe('Special Deals screen', () => {
     expect(details()).toBe(3);
   });
 
+  test("a deal's texts can be selected, to copy them", async ({ home: page }) => {
+    await openFromMenu(page, 'special Deals');
+    await chooseDeal(page, 'Long Stay');
+    const text = detailTexts(page).first();
+    const box = (await text.boundingBox())!;
+    await page.mouse.dblclick(box.x + 10, box.y + box.height / 2);
+    await expect.poll(() => page.evaluate(() => window.getSelection()?.toString().trim() ?? '')).not.toBe('');
+  });
+
   test('a deal whose details come back empty shows an empty card with "Back"', async ({ home: page }) => {
     await page.route(DETAILS, (route) => {
       const callback = new URL(route.request().url()).searchParams.get('callback');

@@ -93,3 +93,64 @@ test.describe('Info drill-down', () => {
     await expect(level(page).locator('.row')).toHaveText(BRANCH_ROWS);
   });
 });
+
+/** Records every address the app hands to the phone, from now on. */
+async function recordOpened(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.addEventListener('app:open-address', (event) =>
+      opened.push((event as CustomEvent<string>).detail),
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+test.describe('Contact pages', () => {
+  for (const [index, branch] of BRANCHES.entries()) {
+    test(`on ${branch.title}'s page each number and address is a target of its own that a tap on its centre opens`, async ({
+      home: page,
+    }) => {
+      await openFromMenu(page, 'Info');
+      await goDown(page, 'Contact Info');
+      await goDown(page, index === 0 ? `${branch.title} (Main Branch)` : branch.title);
+      const links = level(page).locator('.info-page a');
+      const wanted = [...branch.phones.map((phone) => `tel:${phone.dial}`), `mailto:${branch.email}`];
+      await expect(links).toHaveCount(wanted.length);
+      const boxes = (await links.evaluateAll((all) =>
+        all.map((a) => {
+          const { x, y, width, height } = a.getBoundingClientRect();
+          return { x, y, width, height };
+        }),
+      )) as Box[];
+      for (const [i, box] of boxes.entries()) {
+        expect(box.height).toBeGreaterThanOrEqual(44);
+        expect(box.width).toBeGreaterThanOrEqual(44);
+        for (const other of boxes.slice(i + 1)) expect(overlaps(box, other)).toBe(false);
+      }
+      const opened = await recordOpened(page);
+      for (const box of boxes) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await expect.poll(opened).toEqual(wanted);
+      await expect(title(page)).toHaveText(index === 0 ? `${branch.title} (Main Branch)` : branch.title);
+    });
+  }
+});
+
+test.describe('Info pages', () => {
+  for (const path of [['About tarvesk'], ['Terms and Conditions'], ['Contact Info', BRANCHES[1]!.title]]) {
+    test(`the text of ${path.join(' > ')} can be selected, to copy it`, async ({ home: page }) => {
+      await openFromMenu(page, 'Info');
+      for (const row of path) await goDown(page, row);
+      const text = level(page).locator('.info-page');
+      const box = (await text.boundingBox())!;
+      await page.mouse.dblclick(box.x + 30, box.y + 26);
+      await expect
+        .poll(() => page.evaluate(() => window.getSelection()?.toString().trim() ?? ''))
+        .not.toBe('');
+    });
+  }
+});
