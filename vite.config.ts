@@ -1,6 +1,7 @@
 // Builds the app into dist/, with the app's pictures copied under lib/touch/ as the app names them.
 import { cpSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import { precompressPlugin } from './scripts/precompress.ts';
 
 function setting(name: string): string {
   return process.env[name] ?? '';
@@ -44,5 +45,6 @@ export default defineConfig({
     target: 'es2022',
     modulePreload: { polyfill: false },
   },
-  plugins: [copyPictures()],
+  // A phone carries its files inside the app: compressed copies would only make it bigger.
+  plugins: [copyPictures(), ...(setting('PHONE') === '1' ? [] : [precompressPlugin()])],
 });
