@@ -44,6 +44,8 @@ function appJobs() {
   const mask = (name, file) => job(`${t}/${file}`, 64, 64, 'png', art(`icons/${name}.svg`), { alpha: true });
   return [
     job(`${t}/backandroid2.png`, 780, 520, 'png', homeHeader, { opaque: true }),
+    // The same background for the browsers that take WebP, which is all the app runs in: a quarter of the bytes.
+    job(`${t}/backandroid2.webp`, 780, 520, 'webp', homeHeader, { opaque: true, maxBytes: 20 * KB }),
     job(`${t}/back_hoem_menu.png`, 570, 466, 'png', art('icons/menu-panel.svg'), { alpha: true }),
     job(`${t}/arrow.png`, 32, 32, 'png', art('icons/arrow.svg'), { alpha: true }),
     job(`${t}/location.jpg`, 780, 160, 'jpeg', locationBanner, { maxBytes: 40 * KB }),
@@ -104,6 +106,13 @@ async function encode(j) {
     let img = base();
     if (j.opaque) img = img.flatten({ background: palette.navyDeep }).removeAlpha();
     return img.png({ compressionLevel: 9 }).toBuffer();
+  }
+  if (j.format === 'webp') {
+    return base()
+      .flatten({ background: palette.navyDeep })
+      .removeAlpha()
+      .webp({ quality: 80, effort: 6 })
+      .toBuffer();
   }
   // Step the quality down until the picture is light enough for the phone.
   for (let q = 75; ; q -= 7) {

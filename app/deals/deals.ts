@@ -41,7 +41,7 @@ function detailRow(row: OfferDetails): HTMLElement {
   return h(
     'div',
     { role: 'listitem', class: 'offer-detail' },
-    picture(row.image, { class: 'icon' }),
+    picture(row.image, { class: 'icon', width: 150, height: 120 }),
     h('br'),
     h('span', { class: 'locdetails' }, markup(row.text)),
   );

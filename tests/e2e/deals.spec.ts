@@ -107,6 +107,27 @@ test.describe('Special Deals screen', () => {
     await expect.poll(() => page.evaluate(() => window.getSelection()?.toString().trim() ?? '')).not.toBe('');
   });
 
+  test("a deal's pictures hold their place before they arrive, so its texts do not move when they do", async ({
+    home: page,
+  }) => {
+    let deliver!: () => void;
+    const pictures = new Promise<void>((resolve) => (deliver = resolve));
+    await page.route(/uploads\/special_deals\//, async (route) => {
+      await pictures;
+      await route.continue();
+    });
+    await openFromMenu(page, 'special Deals');
+    await chooseDeal(page, 'Long Stay');
+    const picture = page.locator('#offersDetailsList img.icon').first();
+    const text = detailTexts(page).first();
+    expect(await picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(false);
+    const before = await text.boundingBox();
+    expect(await picture.boundingBox()).toMatchObject({ width: 150, height: 120 });
+    deliver();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await text.boundingBox()).toEqual(before);
+  });
+
   test('a deal whose details come back empty shows an empty card with "Back"', async ({ home: page }) => {
     await page.route(DETAILS, (route) => {
       const callback = new URL(route.request().url()).searchParams.get('callback');

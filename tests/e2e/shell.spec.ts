@@ -23,6 +23,25 @@ test.describe('home menu', () => {
     for (const row of await rows.all()) expect((await row.boundingBox())!.height).toBeGreaterThanOrEqual(44);
   });
 
+  test('draws its background from the WebP picture and never fetches the heavier PNG', async ({
+    page,
+    rental,
+  }) => {
+    const pictures: string[] = [];
+    page.on('response', (response) => {
+      if (/backandroid2/.test(response.url()))
+        pictures.push(new URL(response.url()).pathname.split('.').pop()!);
+    });
+    await page.goto(rental.url);
+    await waitForReady(page, 'home');
+    const background = await page
+      .locator('#homePanel')
+      .evaluate((el) => getComputedStyle(el).backgroundImage);
+    expect(background).toMatch(/backandroid2[^"]*\.webp/);
+    await page.waitForLoadState('load');
+    expect(pictures).toEqual(['webp']);
+  });
+
   test('asks for no push registration and shows no error in a browser', async ({ page, rental }) => {
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
