@@ -47,13 +47,36 @@ function slideIn(screen: HTMLElement): Promise<void> {
     });
 }
 
+const holds = new WeakMap<HTMLElement, number>();
+
+/**
+ * The screens take no taps until `until` settles: a tap meant for the screen that was there would
+ * otherwise land on whatever slides under the finger.
+ */
+function holdTaps(screens: readonly HTMLElement[], until: Promise<unknown>): void {
+  for (const screen of screens) {
+    holds.set(screen, (holds.get(screen) ?? 0) + 1);
+    screen.inert = true;
+  }
+  const release = (): void => {
+    for (const screen of screens) {
+      const left = (holds.get(screen) ?? 1) - 1;
+      holds.set(screen, left);
+      if (left === 0) screen.inert = false;
+    }
+  };
+  until.then(release, release);
+}
+
 let last: Promise<unknown> = Promise.resolve();
 
 // A change waits for the one before it: a slide that ends late must not hide a screen shown again meanwhile.
-function queue(change: () => Promise<unknown>): Promise<void> {
+// Its screens take no taps from the moment it is asked for until its slide has ended.
+function queue(screens: readonly HTMLElement[], change: () => Promise<unknown>): Promise<void> {
   const run = last.then(change);
   const limit = () => new Promise((resolve) => setTimeout(resolve, LONGEST_CHANGE_MS));
   last = last.then(() => Promise.race([run, limit()])).catch(() => undefined);
+  holdTaps(screens, last);
   return run.then(() => undefined);
 }
 
@@ -65,24 +88,24 @@ function leave(screen: HTMLElement): Promise<void> {
 
 /** Hides one screen, then shows another, both sliding to the right. */
 export function hideThenShow(hide: HTMLElement, show: HTMLElement): Promise<void> {
-  return queue(() => Promise.all([leave(hide), slideIn(show)]));
+  return queue([hide, show], () => Promise.all([leave(hide), slideIn(show)]));
 }
 
 /** Shows one screen, then hides another, both sliding to the right. */
 export function showThenHide(show: HTMLElement, hide: HTMLElement): Promise<void> {
-  return queue(() => Promise.all([slideIn(show), leave(hide)]));
+  return queue([show, hide], () => Promise.all([slideIn(show), leave(hide)]));
 }
 
 /** Slides a screen out and puts a newly built one beside it in its place, without a slide of its own. */
 export function addInsteadOf(hide: HTMLElement, screen: HTMLElement): Promise<void> {
-  return queue(() => {
+  return queue([hide, screen], () => {
     const out = leave(hide);
     hide.parentElement?.appendChild(screen);
     return out;
   });
 }
 
-/** Slides a level in over another: from the right going down, from the left going back up. */
+/** Slides a level in over another: from the right going down, from the left going back up; neither takes taps meanwhile. */
 export function slideLevel(
   entering: HTMLElement,
   leaving: HTMLElement,
@@ -98,7 +121,7 @@ export function slideLevel(
   const away = createAnimation()
     .addElement(leaving)
     .fromTo('transform', 'translateX(0)', down ? 'translateX(-30%)' : 'translateX(100%)');
-  return createAnimation()
+  const played = createAnimation()
     .duration(ms)
     .easing('cubic-bezier(0.32, 0.72, 0, 1)')
     .addAnimation([enter, away])
@@ -107,4 +130,6 @@ export function slideLevel(
       entering.style.transform = '';
       leaving.style.transform = '';
     });
+  holdTaps([entering, leaving], played);
+  return played;
 }
