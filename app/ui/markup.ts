@@ -1,5 +1,6 @@
 // Renders the HTML fragments of row texts, titles and server texts through one sanitizer allow-list.
 import DOMPurify from 'dompurify';
+import { allowedPictureSize, allowedStyle } from './markupStyle.ts';
 
 const ALLOWED_TAGS = [
   'br',
@@ -38,6 +39,16 @@ function purifier(): typeof DOMPurify {
       // Pictures may not load from mail or phone addresses, which the link allow-list admits.
       const src = node.getAttribute('src');
       if (src !== null && !SAFE_SRC.test(src)) node.removeAttribute('src');
+      const style = node.getAttribute('style');
+      if (style !== null) {
+        const kept = allowedStyle(style);
+        if (kept) node.setAttribute('style', kept);
+        else node.removeAttribute('style');
+      }
+      for (const size of ['width', 'height']) {
+        const value = node.getAttribute(size);
+        if (value !== null && !allowedPictureSize(value)) node.removeAttribute(size);
+      }
       if (node.tagName === 'A' && node.hasAttribute('href')) {
         // Links leave the app: they open outside it, never replacing the app's page.
         node.setAttribute('target', '_blank');

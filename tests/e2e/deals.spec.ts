@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   MAPS_SERVICE,
+  answerCatalogue,
   countRequests,
   expect,
   expectNoMask,
@@ -185,5 +186,82 @@ test.describe('Special Deals screen', () => {
     await expect(page.locator('#offersPanel ion-title')).toHaveText('Special Offers');
     await expect(offerRows(page)).toHaveCount(0);
     await expect(page.locator('ion-loading, ion-alert')).toHaveCount(0);
+  });
+});
+
+/** Markup that tries to leave its row: each one a deal's description, beside an ordinary deal. */
+const LAYOUT_ATTACKS = [
+  ['a fixed cover', '<div style="position:fixed;inset:0;z-index:2147483647;background:red">x</div>'],
+  [
+    'an absolute block over the screen',
+    '<div style="position:absolute;top:-600px;left:0;width:2000px;height:3000px;background:red">x</div>',
+  ],
+  ['a transform that scales it up', '<div style="transform:scale(60);background:red">x</div>'],
+  ['a transform that moves it', '<div style="transform:translate(0,-300px) scale(9);background:red">x</div>'],
+  ['a huge type size', '<span style="font-size:10000px">x</span>'],
+  ['a negative margin', '<div style="margin-top:-900px;background:red">x</div>'],
+  ['a huge picture', '<img src="x.png" width="5000" height="5000" style="width:5000px;height:5000px">'],
+  ["the app's own full-screen class", '<div class="screen" style="z-index:9">x</div>'],
+] as const;
+
+test.describe('Server markup in the deals list', () => {
+  for (const [name, attack] of LAYOUT_ATTACKS) {
+    test(`${name} stays inside its row and takes no tap meant for something else`, async ({ home: page }) => {
+      await answerCatalogue(page, DEALS, { Hostile: attack, 'Weekend Special': 'Friday to Monday' });
+      await openFromMenu(page, 'special Deals');
+      await expect(offerRows(page)).toHaveCount(2);
+      const hostile = offerRows(page).first();
+      expect((await hostile.boundingBox())!.height).toBeLessThan(200);
+      const targets = [
+        page.locator('#offersPanel ion-title'),
+        offerRows(page).nth(1),
+        ...['Fleet', 'Location', 'Info', 'Special Deals', 'Share'].map((tab) =>
+          page.locator('ion-tab-button', { hasText: tab }),
+        ),
+      ];
+      for (const target of targets) {
+        const box = (await target.boundingBox())!;
+        const hit = await hostile.evaluate(
+          (row, [x, y]) => row.contains(document.elementFromPoint(x!, y!)),
+          [box.x + box.width / 2, box.y + box.height / 2],
+        );
+        expect(hit).toBe(false);
+      }
+      const box = (await offerRows(page).nth(1).boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(detailTexts(page)).toHaveText(['Pick up Friday after 12:00, return Monday by 10:00.']);
+    });
+  }
+
+  test('a tap on a link inside a deal opens the link outside the app and chooses no deal', async ({
+    home: page,
+  }) => {
+    await answerCatalogue(page, DEALS, {
+      'Weekend Special': 'Read <a href="https://example.com/terms?a=1&b=2">the terms</a> first',
+    });
+    const details = countRequests(page, DETAILS);
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      window.open = (url) => {
+        opened.push(`window:${String(url)}`);
+        return null;
+      };
+      window.addEventListener('app:open-address', (event) =>
+        opened.push((event as CustomEvent<string>).detail),
+      );
+    });
+    await openFromMenu(page, 'special Deals');
+    const link = offerRows(page).first().getByText('the terms');
+    const box = (await link.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+      .toEqual(['https://example.com/terms?a=1&b=2', 'window:https://example.com/terms?a=1&b=2']);
+    await expect(page.locator('#offersList')).toBeVisible();
+    await expect(page.locator('#offerBackBtn')).toBeHidden();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(details()).toBe(0);
+    await expect(page).toHaveURL(/\/$/);
   });
 });

@@ -108,6 +108,68 @@ describe('server markup', () => {
   });
 });
 
+describe('inline styles of server markup', () => {
+  const styleOf = (html: string) =>
+    render(html).querySelector('[data-probe], span')?.getAttribute('style') ?? null;
+
+  test.each([
+    ['type size, weight and style', 'font-size:14px; font-weight:bold; font-style:italic'],
+    ['colour, alignment and decoration', 'color:#c00;text-align:center;text-decoration:underline'],
+    ['a float with small margins', 'float:right;margin-top:5px;margin:0 4px'],
+    ['colour functions', 'color:rgb(200, 0, 0)'],
+  ])('keeps %s', (_, style) => {
+    const kept = styleOf(`<span style="${style}">x</span>`)!;
+    for (const declaration of style.split(';')) {
+      const [name] = declaration.split(':');
+      expect(kept).toContain(name!.trim());
+    }
+  });
+
+  test.each([
+    ['a fixed cover over the screen', 'position:fixed;inset:0;z-index:2147483647', null],
+    [
+      'an absolute block above the row',
+      'position:absolute;top:-500px;left:0;width:2000px;height:2000px',
+      null,
+    ],
+    ['a transform that scales it over everything', 'transform:scale(50)', null],
+    ['a transform that moves it up', 'transform:translateY(-300px)', null],
+    ['a huge type size', 'font-size:10000px', null],
+    ['a type size computed from the screen', 'font-size:calc(100vh * 10)', null],
+    ['a negative margin pulling it over the toolbar', 'margin:-400px 0 0 0', null],
+    ['a huge margin', 'margin-left:5000px', null],
+    ['huge padding and line height', 'padding:2000px;line-height:2000px', null],
+    ['a hidden property behind an escape', 'po\\73ition:fixed;color:red', 'color:red'],
+    ['a picture behind a colour', 'color:red;background:url(https://example.com/x.png)', 'color:red'],
+    ['a script in an expression', 'color:expression(alert(1))', null],
+    ['a cover hidden in a comment', 'color:red/**/;position:fixed', null],
+  ])('drops %s', (_, style, kept) => {
+    expect(styleOf(`<span style="${style}">x</span>`)).toBe(kept);
+  });
+
+  test.each([
+    ['huge', '<img src="a.png" width="5000" height="99999">', [null, null]],
+    ['relative to the screen', '<img src="a.png" width="100%" height="1e9">', [null, null]],
+    ['small', '<img src="a.png" width="150" height="120">', ['150', '120']],
+  ])('a picture keeps its width and height only when they are small pixels: %s', (_, html, sizes) => {
+    const img = render(html).querySelector('img')!;
+    expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(sizes);
+  });
+
+  test('a list of fragments gets the same styles as one at a time', () => {
+    const [first, second] = markupAll([
+      '<span style="position:fixed;font-size:14px">a</span>',
+      '<span style="transform:scale(9)">b</span>',
+    ]);
+    const host = document.createElement('div');
+    host.append(first!, second!);
+    expect([...host.querySelectorAll('span')].map((span) => span.getAttribute('style'))).toEqual([
+      'font-size:14px',
+      null,
+    ]);
+  });
+});
+
 describe('many fragments at once', () => {
   function html(fragment: DocumentFragment): string {
     const host = document.createElement('div');
