@@ -21,5 +21,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumOnPath() },
     trace: 'off',
+    // Requests a worker answers never reach page.route; the offline tests let the worker in.
+    serviceWorkers: 'block',
   },
 });

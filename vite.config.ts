@@ -2,6 +2,7 @@
 import { cpSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { precompressPlugin } from './scripts/precompress.ts';
+import { offlineWorker } from './vite-offline.ts';
 
 function setting(name: string): string {
   return process.env[name] ?? '';
@@ -45,6 +46,10 @@ export default defineConfig({
     target: 'es2022',
     modulePreload: { polyfill: false },
   },
-  // A phone carries its files inside the app: compressed copies would only make it bigger.
-  plugins: [copyPictures(), ...(setting('PHONE') === '1' ? [] : [precompressPlugin()])],
+  plugins: [
+    copyPictures(),
+    offlineWorker(setting('PHONE') === '1'),
+    // A phone carries its files inside the app: compressed copies would only make it bigger.
+    ...(setting('PHONE') === '1' ? [] : [precompressPlugin()]),
+  ],
 });

@@ -1,5 +1,6 @@
 // The host page's own script, loaded last: the push failure alert and the device-ready handler.
 import { onDeviceReady } from './platform/bridge.ts';
+import { registerOfflineWorker } from './platform/offline.ts';
 import { registerPush } from './platform/push.ts';
 import { paintStatusBar } from './platform/statusBar.ts';
 import { mainLaunch } from './shell.ts';
@@ -13,4 +14,5 @@ onDeviceReady(() => {
   paintStatusBar();
   registerPush(() => {}, error);
   mainLaunch();
+  registerOfflineWorker();
 });

@@ -9,7 +9,7 @@ export const MAX_REPLY_BYTES = 1024 * 1024;
 /** A decoded catalogue reply: its members, numeric keys first. Values travel on as texts. */
 export type KeyedReply = (readonly [key: string, value: string])[];
 
-export type FailureKind = 'timeout' | 'network' | 'status' | 'malformed';
+export type FailureKind = 'timeout' | 'network' | 'offline' | 'status' | 'malformed';
 
 /** How a request ended when it did not succeed. */
 export class RequestFailure extends Error {
@@ -130,7 +130,7 @@ async function send<T>(
     controller.abort();
     if (failure instanceof RequestFailure) throw failure;
     if (failure instanceof SyntaxError) throw new RequestFailure('malformed');
-    throw new RequestFailure('network');
+    throw new RequestFailure(navigator.onLine === false ? 'offline' : 'network');
   } finally {
     clearTimeout(timer);
   }

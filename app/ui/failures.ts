@@ -4,6 +4,9 @@ import { RequestFailure } from '../server.ts';
 /** The title of the alert that tells why a catalogue request did not succeed. */
 export const CATALOGUE_FAILURE_TITLE = 'Connection problem';
 
+/** A request that needs the server, made while the phone has no connection. */
+export const OFFLINE = 'The phone is offline; please connect to the internet and try again.';
+
 /** One plain sentence for the customer about a request that did not succeed. */
 export function explainFailure(failure: unknown): string {
   if (!(failure instanceof RequestFailure)) return 'Something went wrong. Please try again.';
@@ -12,6 +15,8 @@ export function explainFailure(failure: unknown): string {
       return 'The rental server did not answer in time. Please try again.';
     case 'network':
       return 'The rental server could not be reached. Please check your connection and try again.';
+    case 'offline':
+      return OFFLINE;
     case 'status':
       return failure.status !== undefined && failure.status >= 500
         ? 'The rental server has a problem right now. Please try again later.'
@@ -34,6 +39,12 @@ export function reservationFailure(failure: unknown): [header: string, message: 
     return [
       'Not accepted',
       `The rental server did not accept the request: ${reason}${/[.!?]$/.test(reason) ? '' : '.'}`,
+    ];
+  }
+  if (failure instanceof RequestFailure && failure.kind === 'offline') {
+    return [
+      'Not sent',
+      'The phone is offline, so nothing was sent; your details are still in the form, so you can press Submit once it is back online.',
     ];
   }
   return [

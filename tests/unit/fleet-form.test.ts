@@ -169,6 +169,20 @@ describe('reservation form', () => {
     },
   );
 
+  test('a reservation made with no connection says the phone is offline and keeps the values', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    const { form } = newForm();
+    pressSubmit(form);
+    await vi.waitFor(() =>
+      expect(alertBox).toHaveBeenCalledWith(
+        'Not sent',
+        expect.stringMatching(/^The phone is offline, so nothing was sent/),
+      ),
+    );
+    expect(values(form)).toEqual(FILLED);
+  });
+
   test('a failure does not overwrite what the customer has started typing again', async () => {
     let fail: (reason: Error) => void = () => {};
     fetchMock.mockReturnValue(new Promise((_, reject) => (fail = reject)));

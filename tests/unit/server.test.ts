@@ -135,6 +135,7 @@ describe('how requests end', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 
   function stubFetch(answer: (url: string, init: RequestInit) => Promise<Response>): string[] {
@@ -176,6 +177,16 @@ describe('how requests end', () => {
   ])('%s is a failed request', async (_, answer, kind) => {
     stubFetch(answer);
     await expect(catalogue('android/deals.php')).rejects.toMatchObject({ kind });
+  });
+
+  test.each([
+    ['online, the server could not be reached', true, 'network'],
+    ['offline, the phone has no connection', false, 'offline'],
+  ])('a request that fails to connect while %s', async (_, onLine, kind) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
+    stubFetch(() => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(catalogue('android/deals.php')).rejects.toMatchObject({ kind });
+    await expect(sendReservation({} as Reservation)).rejects.toMatchObject({ kind });
   });
 
   test('a request with no answer times out, is aborted, and its late answer is dropped', async () => {
