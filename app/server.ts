@@ -1,10 +1,10 @@
 // The only module that talks to the rental server: catalogue requests, the reservation POST, picture addresses.
 import { serverBase } from './platform/settings.ts';
+import { MAX_REPLY_BYTES, inReplyOrder } from './replyRules.ts';
 
 export const CATALOGUE_TIMEOUT_MS = 15_000;
 export const RESERVATION_TIMEOUT_MS = 30_000;
-/** A catalogue reply larger than this is refused; a real one is a few kilobytes. */
-export const MAX_REPLY_BYTES = 1024 * 1024;
+export { MAX_REPLY_BYTES };
 
 /** A decoded catalogue reply: its members, numeric keys first. Values travel on as texts. */
 export type KeyedReply = (readonly [key: string, value: string])[];
@@ -27,8 +27,6 @@ export class RequestFailure extends Error {
   }
 }
 
-const CANONICAL_INDEX = /^(?:0|[1-9]\d*)$/;
-
 function asText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === null || value === undefined) return '';
@@ -45,14 +43,7 @@ export function keyedReply(json: string): KeyedReply {
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
     throw new RequestFailure('malformed');
   }
-  const numeric: [bigint, string, string][] = [];
-  const named: (readonly [string, string])[] = [];
-  for (const [key, value] of Object.entries(decoded)) {
-    if (CANONICAL_INDEX.test(key)) numeric.push([BigInt(key), key, asText(value)]);
-    else named.push([key, asText(value)]);
-  }
-  numeric.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
-  return [...numeric.map(([, key, value]) => [key, value] as const), ...named];
+  return inReplyOrder(Object.entries(decoded).map(([key, value]) => [key, asText(value)] as const));
 }
 
 function escapeForPattern(name: string): string {

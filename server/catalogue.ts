@@ -1,6 +1,10 @@
-// The catalogue's shape, its fixed categories, and the checks a catalogue file must pass before it is stored.
+// The catalogue's shape, its fixed categories, and the checks a catalogue file must pass before it is stored:
+// a file is taken only if the app shows it as written.
 import { readFileSync } from 'node:fs';
+import { MAX_REPLY_BYTES } from '../app/replyRules.ts';
+import { lookAlikes, replyBytes, reorderedKeys, repliesOf, showsNothing, type Reply } from './on-screen.ts';
 import type { Store } from './store.ts';
+import { spelledOut } from './terminal.ts';
 
 export const CATEGORIES: ReadonlyMap<number, string> = new Map([
   [1, 'Classic'],
@@ -45,10 +49,32 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function text(value: unknown, where: string, allowEmpty = false): string {
+const codePoint = (c: string) => `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+
+// Markup may break its lines; NUL, ESC and the other control characters have no place on a screen.
+// eslint-disable-next-line no-control-regex -- control characters are what is refused
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+// A name is one line: a line break or tab in it shows as a space, like a name that has a space there.
+// eslint-disable-next-line no-control-regex -- control characters are what is refused
+const NAME_CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
+/** A text as a reason quotes it: in JSON's escapes, invisible characters spelled out, cut short when long. */
+const quoted = (value: string) =>
+  spelledOut(JSON.stringify(value.length > 60 ? `${value.slice(0, 60)}…` : value));
+
+function text(value: unknown, where: string, allowEmpty = false, control = CONTROL): string {
   if (typeof value !== 'string') refuse(`${where} must be a text`);
   if (!allowEmpty && value.length === 0) refuse(`${where} must not be empty`);
+  const found = control.exec(value);
+  if (found) refuse(`${where} ${quoted(value)} holds the control character ${codePoint(found[0])}`);
   return value;
+}
+
+/** A car or deal name: one line that shows something on screen. */
+function nameText(value: unknown, where: string): string {
+  const name = text(value, where, false, NAME_CONTROL);
+  if (showsNothing(name)) refuse(`${where} ${quoted(name)} shows as nothing on screen`);
+  return name;
 }
 
 function list(value: unknown, where: string): unknown[] {
@@ -81,7 +107,7 @@ function checkCar(raw: unknown, index: number): Car {
   if (!isObject(raw)) refuse(`${where} must be an object`);
   const id = text(raw.id, `${where}: id`);
   if (!/^\d{1,20}$/.test(id)) refuse(`${where}: id ${JSON.stringify(id)} must be a text of digits`);
-  const name = text(raw.name, `${where}: name`);
+  const name = nameText(raw.name, `${where}: name`);
   const categories = list(raw.categories, `${where}: categories`).map((cat) => {
     if (typeof cat !== 'number' || !CATEGORIES.has(cat)) {
       refuse(`${where} (${name}): unknown category ${JSON.stringify(cat)}`);
@@ -97,13 +123,18 @@ function checkCar(raw: unknown, index: number): Car {
   const details = list(raw.details, `${where}: details`).map((d, i) =>
     text(d, `${where} (${name}): detail block ${i + 1}`),
   );
+  const repeated = details.find((block, i) => details.indexOf(block) !== i);
+  if (repeated !== undefined)
+    refuse(
+      `${where} (${name}) has the detail block ${JSON.stringify(repeated)} twice; the app would show it once`,
+    );
   return { id, name, categories, photos, details };
 }
 
 function checkDeal(raw: unknown, index: number): Deal {
   const where = `deal ${index + 1}`;
   if (!isObject(raw)) refuse(`${where} must be an object`);
-  const name = text(raw.name, `${where}: name`);
+  const name = nameText(raw.name, `${where}: name`);
   const description = text(raw.description, `${where} (${name}): description`, true);
   const pictures = list(raw.pictures, `${where} (${name}): pictures`).map((p, i) => {
     const at = `${where} (${name}): picture ${i + 1}`;
@@ -117,11 +148,47 @@ function checkDeal(raw: unknown, index: number): Deal {
   return { name, description, pictures };
 }
 
+/** What the operator accepts on import beside a file the app shows exactly as written. */
+export interface ImportOptions {
+  /** A file with no cars, which leaves every category empty. */
+  allowEmptyFleet?: boolean;
+  /** Whole-number names that the app lists before the others, in numeric order. */
+  allowNumericOrder?: boolean;
+}
+
+/** The command-line flag for each option. */
+export const IMPORT_FLAGS: Record<keyof ImportOptions, string> = {
+  allowEmptyFleet: '--allow-empty-fleet',
+  allowNumericOrder: '--allow-numeric-order',
+};
+
+export interface CheckedCatalogue {
+  catalogue: Catalogue;
+  /** What the app shows differently, accepted by an option. */
+  warnings: string[];
+}
+
+const looksSame = ([first, second]: [string, string]) =>
+  `look the same on screen: ${quoted(first)} and ${quoted(second)}`;
+
+function preview(keys: string[]): string {
+  const shown = keys.slice(0, 6).map(quoted);
+  return keys.length > 6 ? `${shown.join(', ')}, …` : shown.join(', ');
+}
+
+function numericOrder(reply: Reply, shown: string[]): string {
+  return (
+    `${reply.record}: the app lists whole-number names first, in numeric order, so its ${reply.keys} ` +
+    `would show as ${preview(shown)} instead of ${preview(reply.members.map(([key]) => key))}`
+  );
+}
+
 /** Checks a parsed catalogue file and returns it in the stored shape, or throws a CatalogueError with the reason. */
-export function validateCatalogue(raw: unknown): Catalogue {
+export function validateCatalogue(raw: unknown, options: ImportOptions = {}): CheckedCatalogue {
   if (!isObject(raw)) refuse('the catalogue must be an object with "cars" and "deals"');
   const cars = list(raw.cars, '"cars"').map(checkCar);
   const deals = list(raw.deals, '"deals"').map(checkDeal);
+  const warnings: string[] = [];
 
   const ids = new Set<string>();
   for (const car of cars) {
@@ -129,28 +196,80 @@ export function validateCatalogue(raw: unknown): Catalogue {
     ids.add(car.id);
   }
   for (const [cat, label] of CATEGORIES) {
-    const names = new Set<string>();
-    for (const car of cars.filter((c) => c.categories.includes(cat))) {
-      if (names.has(car.name))
-        refuse(`category ${cat} (${label}) has two cars named ${JSON.stringify(car.name)}`);
-      names.add(car.name);
+    const alike = lookAlikes(cars.filter((c) => c.categories.includes(cat)).map((c) => c.name));
+    if (alike) {
+      const [first, second] = alike;
+      refuse(
+        first === second
+          ? `category ${cat} (${label}) has two cars named ${quoted(first)}`
+          : `category ${cat} (${label}) has two cars that ${looksSame(alike)}`,
+      );
     }
   }
-  const dealNames = new Set<string>();
-  for (const deal of deals) {
-    if (dealNames.has(deal.name)) refuse(`two deals are named ${JSON.stringify(deal.name)}`);
-    dealNames.add(deal.name);
+  const alike = lookAlikes(deals.map((deal) => deal.name));
+  if (alike) {
+    const [first, second] = alike;
+    refuse(first === second ? `two deals are named ${quoted(first)}` : `two deals ${looksSame(alike)}`);
   }
-  return { cars, deals };
+
+  for (const reply of repliesOf({ cars, deals }, CATEGORIES)) {
+    const bytes = replyBytes(reply.members);
+    if (bytes > MAX_REPLY_BYTES) {
+      refuse(
+        `${reply.record}: the reply with its ${reply.keys} would be ${bytes} bytes, ` +
+          `more than the ${MAX_REPLY_BYTES} bytes the app accepts, so the app could never show it`,
+      );
+    }
+    const shown = reorderedKeys(reply.members);
+    if (shown === undefined) continue;
+    if (!options.allowNumericOrder) {
+      refuse(
+        `${numericOrder(reply, shown)}; put them first in that order, or accept this with ` +
+          IMPORT_FLAGS.allowNumericOrder,
+      );
+    }
+    warnings.push(numericOrder(reply, shown));
+  }
+
+  if (cars.length === 0) {
+    const empty = 'the file has no cars, so every category of the Fleet tab would be empty';
+    if (!options.allowEmptyFleet) refuse(`${empty}; accept this with ${IMPORT_FLAGS.allowEmptyFleet}`);
+    warnings.push(empty);
+  }
+  return { catalogue: { cars, deals }, warnings };
 }
 
-/** Reads, checks and stores a catalogue file; throws (CatalogueError or a read/parse error) and keeps the old one. */
-export function importCatalogueFile(store: Store, file: string): void {
+/** The file's text: UTF-8, with or without a byte-order mark. */
+function readText(file: string): string {
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(file);
+  } catch (err) {
+    throw new Error(`cannot read ${file}: ${(err as Error).message}`, { cause: err });
+  }
+  if ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff))
+    refuse(`${file} starts with a UTF-16 byte-order mark; save it as UTF-8`);
+  try {
+    // The decoder drops a leading UTF-8 byte-order mark, as editors on Windows write one.
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return refuse(`${file} is not UTF-8 text; save it as UTF-8`);
+  }
+}
+
+/**
+ * Reads, checks and stores a catalogue file, and returns the warnings the options accepted; throws
+ * (CatalogueError or a read/parse error) and keeps the old catalogue.
+ */
+export function importCatalogueFile(store: Store, file: string, options: ImportOptions = {}): string[] {
+  const text = readText(file);
   let raw: unknown;
   try {
-    raw = JSON.parse(readFileSync(file, 'utf8'));
+    raw = JSON.parse(text);
   } catch (err) {
     throw new Error(`cannot read ${file} as JSON: ${(err as Error).message}`, { cause: err });
   }
-  store.replaceCatalogue(validateCatalogue(raw));
+  const { catalogue, warnings } = validateCatalogue(raw, options);
+  store.replaceCatalogue(catalogue);
+  return warnings;
 }

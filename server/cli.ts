@@ -1,18 +1,13 @@
 // Operator commands: replace the catalogue from a file, and list the stored reservation requests.
 import { resolve } from 'node:path';
-import { importCatalogueFile } from './catalogue.ts';
+import { IMPORT_FLAGS, importCatalogueFile, type ImportOptions } from './catalogue.ts';
 import { openStore, type StoredReservation } from './store.ts';
+import { shown } from './terminal.ts';
 
-const USAGE = 'usage: npx tsx server/cli.ts catalogue import FILE\n       npx tsx server/cli.ts reservations';
-
-// Customers typed these values; keep terminal control characters from reaching the operator's screen.
-function shown(value: string): string {
-  return value.replace(
-    // eslint-disable-next-line no-control-regex -- control characters are what is replaced
-    /[\u0000-\u001f\u007f-\u009f]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
-}
+const USAGE = [
+  `usage: npm run catalogue -- import FILE [${Object.values(IMPORT_FLAGS).join('] [')}]`,
+  '       npm run reservations',
+].join('\n');
 
 function plain(markup: string): string {
   return markup.replace(/<[^>]*>/g, '').trim();
@@ -31,16 +26,35 @@ function formatReservation(r: StoredReservation): string {
   ].join('\n');
 }
 
+/** The file and the options of `catalogue import`, or undefined when the arguments are not one file and known flags. */
+function importRequest(args: string[]): { file: string; options: ImportOptions } | undefined {
+  const options: ImportOptions = {};
+  const files: string[] = [];
+  for (const arg of args) {
+    const option = (Object.keys(IMPORT_FLAGS) as (keyof ImportOptions)[]).find(
+      (o) => IMPORT_FLAGS[o] === arg,
+    );
+    if (option) options[option] = true;
+    else if (arg.startsWith('--')) return undefined;
+    else files.push(arg);
+  }
+  return files.length === 1 ? { file: files[0]!, options } : undefined;
+}
+
 function main(args: string[]): number {
   const store = openStore(resolve(process.env.DB_PATH ?? 'data/rental.db'));
   try {
-    if (args[0] === 'catalogue' && args[1] === 'import' && args.length === 3) {
+    const request =
+      args[0] === 'catalogue' && args[1] === 'import' ? importRequest(args.slice(2)) : undefined;
+    if (request) {
+      let warnings: string[];
       try {
-        importCatalogueFile(store, args[2]!);
+        warnings = importCatalogueFile(store, request.file, request.options);
       } catch (err) {
-        console.error(`Catalogue refused, the old one stays: ${(err as Error).message}`);
+        console.error(shown(`Catalogue refused, the old one stays: ${(err as Error).message}`));
         return 1;
       }
+      for (const warning of warnings) console.error(shown(`Accepted: ${warning}.`));
       const { cars, deals } = store.counts();
       console.log(`Catalogue imported: ${cars} cars, ${deals} deals.`);
       return 0;

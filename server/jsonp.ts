@@ -1,7 +1,9 @@
 // Script-wrapped JSON replies (JSONP) for the catalogue endpoints: the callback check and the reply text.
 import type { FastifyReply } from 'fastify';
 
-const CALLBACK = /^[A-Za-z_$][\w$]{0,63}$/;
+/** The longest callback name a catalogue request may give. */
+export const LONGEST_CALLBACK = 64;
+const CALLBACK = new RegExp(`^[A-Za-z_$][\\w$]{0,${LONGEST_CALLBACK - 1}}$`);
 
 export function isCallbackName(value: unknown): value is string {
   return typeof value === 'string' && CALLBACK.test(value);

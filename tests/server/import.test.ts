@@ -1,9 +1,12 @@
 // Catalogue import: the checks on an operator's file, the seed on first start, and the CLI command.
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { MAX_REPLY_BYTES } from '../../app/replyRules.ts';
 import { DEFAULT_SEED_FILE, buildServer } from '../../server/app.ts';
-import { importCatalogueFile } from '../../server/catalogue.ts';
-import { openStore } from '../../server/store.ts';
+import { CATEGORIES, importCatalogueFile, type ImportOptions } from '../../server/catalogue.ts';
+import { LONGEST_CALLBACK } from '../../server/jsonp.ts';
+import { openStore, type Store } from '../../server/store.ts';
 import { HOSTILE_NAME, runCli, runReply, tempDir, testCatalogue, writeJson } from './helpers.ts';
 
 type TestCatalogue = ReturnType<typeof testCatalogue>;
@@ -13,6 +16,35 @@ const edit = (change: (c: TestCatalogue) => void) => {
   return catalogue;
 };
 const photoNamed = (file: string) => edit((c) => (c.cars[0]!.photos[1] = file));
+const carNamed = (name: string) => edit((c) => (c.cars[2]!.name = name));
+const dealNamed = (name: string) => edit((c) => (c.deals[1]!.name = name));
+const json = (c: TestCatalogue) => JSON.stringify(c);
+const MB2 = 2 * 1024 * 1024;
+
+/** Writes a catalogue file: bytes as they are, a text as UTF-8, anything else as JSON. */
+function writeFile(dir: string, name: string, content: unknown): string {
+  if (!Buffer.isBuffer(content)) return writeJson(dir, name, content);
+  const file = join(dir, name);
+  writeFileSync(file, content);
+  return file;
+}
+
+/** Runs `attempt` on a store that holds the test catalogue, and checks that the catalogue is still there. */
+function keepsTheOldCatalogue(attempt: (store: Store, dir: string) => void): void {
+  const dir = tempDir();
+  const store = openStore(join(dir, 'rental.db'));
+  try {
+    importCatalogueFile(store, writeJson(dir, 'good.json', testCatalogue()));
+    attempt(store, dir);
+    expect(store.carsOfCategory(3)).toEqual([
+      [HOSTILE_NAME, '7'],
+      ['Mazda MX-5', '12'],
+    ]);
+    expect(store.deals().map(([name]) => name)).toEqual(['Weekend', 'Airport']);
+  } finally {
+    store.close();
+  }
+}
 
 const refusals: Array<[string, unknown, RegExp]> = [
   ['a list instead of an object', [], /object/],
@@ -69,27 +101,206 @@ const refusals: Array<[string, unknown, RegExp]> = [
     /detail block 2/,
   ],
   ['text that is not JSON', '{"cars": [', /cannot read .* as JSON/],
+  ['a UTF-16 file', Buffer.from(`\uFEFF${json(testCatalogue())}`, 'utf16le'), /UTF-16 byte-order mark/],
+  [
+    'bytes that are not UTF-8',
+    Buffer.concat([Buffer.from('{"cars":[],"deals":[],"x":"'), Buffer.from([0xc3, 0x28]), Buffer.from('"}')]),
+    /is not UTF-8 text/,
+  ],
+  [
+    'a car name that ends in a space beside the same name',
+    carNamed('Mazda MX-5 '),
+    /category 6 .* look the same on screen: "Mazda MX-5" and "Mazda MX-5 "/,
+  ],
+  [
+    'deal names that differ only in markup',
+    dealNamed('<span>Weekend</span>'),
+    /two deals look the same on screen/,
+  ],
+  [
+    'deal names that differ only in an invisible character',
+    dealNamed('Week\u200bend'),
+    /two deals look the same on screen/,
+  ],
+  ['a car name of spaces only', carNamed('   '), /car 3: name " {3}" shows as nothing on screen/],
+  ['a car name of markup without text', carNamed('<b></b>'), /car 3: name "<b><\/b>" shows as nothing/],
+  [
+    'a deal name of a space entity in italics',
+    dealNamed('<i>&nbsp;</i>'),
+    /deal 2: name .* shows as nothing/,
+  ],
+  ['a car name whose only text is in a script', carNamed('<script>Fiat</script>'), /shows as nothing/],
+  [
+    'a car name with NUL',
+    carNamed('Fiat\u0000500'),
+    /car 3: name "Fiat\\u0000500" holds the control character U\+0000/,
+  ],
+  ['a car name with ESC', carNamed('\u001b[31mFiat'), /control character U\+001B/],
+  ['a car name with a line break', carNamed('Fiat\n500'), /control character U\+000A/],
+  ['a deal name with a line separator', dealNamed('Air\u2028port'), /deal 2: name .* U\+2028/],
+  [
+    'a detail block with ESC',
+    edit((c) => (c.cars[1]!.details[1] = 'Manual\u001b[2J')),
+    /car 2 .*detail block 2 .* U\+001B/,
+  ],
+  [
+    'a deal description with NUL',
+    edit((c) => (c.deals[0]!.description = 'Fri\u0000')),
+    /deal 1 .*description .* U\+0000/,
+  ],
+  [
+    'a deal picture text with a C1 control',
+    edit((c) => (c.deals[1]!.pictures[0]!.text = 'At\u009barrivals')),
+    /picture 1: text .* U\+009B/,
+  ],
+  [
+    'one detail block twice',
+    edit((c) => c.cars[2]!.details.push('<b>Fiat 500</b>')),
+    /car 3 .* twice; the app would show it once/,
+  ],
+  [
+    'a 2 MB detail block',
+    edit((c) => (c.cars[0]!.details[0] = 'x'.repeat(MB2))),
+    new RegExp(`car 1 .* detail blocks would be \\d+ bytes, more than the ${MAX_REPLY_BYTES} bytes`),
+  ],
+  [
+    'a deals list over the reply limit',
+    edit((c) => (c.deals[1]!.description = 'x'.repeat(MB2))),
+    /the deals list: .* more than/,
+  ],
+];
+
+/** Files the app would show in another order or not at all, each taken only with its option. */
+const accepted: Array<[string, unknown, keyof ImportOptions, RegExp]> = [
+  [
+    'car names that are whole numbers after another name',
+    edit((c) => ((c.cars[0]!.name = 'Zeta'), (c.cars[1]!.name = '911'))),
+    'allowNumericOrder',
+    /category 3 \(Sport\): .* car names would show as "911", "Zeta" instead of "Zeta", "911"/,
+  ],
+  [
+    'photo names that are whole numbers out of numeric order',
+    edit((c) => (c.cars[0]!.photos = ['10', '9'])),
+    'allowNumericOrder',
+    /car 1 .*photo names would show as "9", "10" instead of "10", "9"/,
+  ],
+  [
+    'a detail block that is a whole number',
+    edit((c) => (c.cars[2]!.details = ['<b>Fiat</b>', '2024'])),
+    'allowNumericOrder',
+    /car 3 \(Fiat 500\): .* detail blocks would show as "2024", "<b>Fiat<\/b>"/,
+  ],
+  [
+    'a deal name that is a whole number',
+    dealNamed('2024'),
+    'allowNumericOrder',
+    /the deals list: .*"2024", "Weekend"/,
+  ],
+  [
+    'a deal picture that is a whole number',
+    edit((c) => (c.deals[0]!.pictures[1]!.file = '7')),
+    'allowNumericOrder',
+    /deal 1 \(Weekend\): .* picture names would show as "7", "deal-weekend.jpg"/,
+  ],
+  ['no cars', { cars: [], deals: [] }, 'allowEmptyFleet', /the file has no cars/],
+];
+
+/** Files the app shows exactly as written, taken without any option. */
+const faithful: Array<[string, string]> = [
+  [
+    'whole-number names already first in numeric order',
+    json(edit((c) => ((c.cars[0]!.name = '3'), (c.cars[1]!.name = '911')))),
+  ],
+  [
+    'numbers the app does not put first',
+    json(edit((c) => ((c.cars[0]!.name = '007'), (c.cars[1]!.name = '-1'), (c.cars[2]!.name = '1.5')))),
+  ],
+  ['a UTF-8 byte-order mark', `\uFEFF${json(testCatalogue())}`],
+  ['a name that is a picture', json(carNamed('<img src="fiat.png" alt="Fiat 500">'))],
+  [
+    'names that look alike in different categories',
+    json(edit((c) => ((c.cars[0]!.name = 'Golf'), (c.cars[2]!.name = 'Golf ')))),
+  ],
+  ['line breaks and tabs in markup', json(edit((c) => (c.cars[0]!.details[0] = '<b>Aston</b>\r\n\t<br>V8')))],
 ];
 
 describe('catalogue import', () => {
   test.each(refusals)(
     'a file with %s is refused with the reason and the old catalogue stays',
-    (_, file, reason) => {
+    (_, file, reason) =>
+      keepsTheOldCatalogue((store, dir) =>
+        expect(() => importCatalogueFile(store, writeFile(dir, 'bad.json', file))).toThrow(reason),
+      ),
+  );
+
+  test.each(accepted)(
+    'a file with %s is refused, and taken with a warning once its option accepts it',
+    (_, file, option, reason) => {
+      keepsTheOldCatalogue((store, dir) => {
+        const path = writeJson(dir, 'bad.json', file);
+        expect(() => importCatalogueFile(store, path)).toThrow(reason);
+        const other = option === 'allowEmptyFleet' ? 'allowNumericOrder' : 'allowEmptyFleet';
+        expect(() => importCatalogueFile(store, path, { [other]: true })).toThrow(reason);
+      });
       const dir = tempDir();
       const store = openStore(join(dir, 'rental.db'));
       try {
-        importCatalogueFile(store, writeJson(dir, 'good.json', testCatalogue()));
-        expect(() => importCatalogueFile(store, writeJson(dir, 'bad.json', file))).toThrow(reason);
-        expect(store.carsOfCategory(3)).toEqual([
-          [HOSTILE_NAME, '7'],
-          ['Mazda MX-5', '12'],
-        ]);
-        expect(store.deals().map(([name]) => name)).toEqual(['Weekend', 'Airport']);
+        const warnings = importCatalogueFile(store, writeJson(dir, 'file.json', file), { [option]: true });
+        expect(warnings).toEqual([expect.stringMatching(reason)]);
+        expect(store.counts()).toEqual({
+          cars: (file as TestCatalogue).cars.length,
+          deals: (file as TestCatalogue).deals.length,
+        });
       } finally {
         store.close();
       }
     },
   );
+
+  test.each(faithful)('a file with %s is taken as written, without a warning', (_, text) => {
+    const dir = tempDir();
+    const store = openStore(join(dir, 'rental.db'));
+    try {
+      expect(importCatalogueFile(store, writeJson(dir, 'file.json', text))).toEqual([]);
+      const { cars } = JSON.parse(text.replace(/^\uFEFF/, '')) as TestCatalogue;
+      for (const cat of CATEGORIES.keys()) {
+        const listed = cars.filter((car) => car.categories.includes(cat)).map((car) => [car.name, car.id]);
+        expect(store.carsOfCategory(cat)).toEqual(listed);
+      }
+      expect(store.detailsOfCar('7')).toEqual(cars[0]!.details);
+    } finally {
+      store.close();
+    }
+  });
+
+  test("a reply of exactly the app's limit is taken, and one byte more is refused", async () => {
+    const dir = tempDir();
+    const dbPath = join(dir, 'rental.db');
+    const callback = 'c'.repeat(LONGEST_CALLBACK);
+    const withBlock = (length: number) => edit((c) => (c.cars[0]!.details = ['x'.repeat(length)]));
+    const detailsReplyBytes = async (length: number): Promise<number> => {
+      const store = openStore(dbPath);
+      try {
+        importCatalogueFile(store, writeJson(dir, 'file.json', withBlock(length)));
+      } finally {
+        store.close();
+      }
+      const app = await buildServer({ dbPath, uploadsDir: join(dir, 'uploads') });
+      try {
+        const reply = await app.inject(`/android/cars_info.php?carid=7&callback=${callback}`);
+        return Buffer.byteLength(reply.body);
+      } finally {
+        await app.close();
+      }
+    };
+    const fits = MAX_REPLY_BYTES - ((await detailsReplyBytes(1)) - 1);
+    expect(await detailsReplyBytes(fits)).toBe(MAX_REPLY_BYTES);
+    keepsTheOldCatalogue((store, other) =>
+      expect(() => importCatalogueFile(store, writeJson(other, 'big.json', withBlock(fits + 1)))).toThrow(
+        /car 1 .* more than/,
+      ),
+    );
+  });
 
   test('the command replaces the catalogue, refuses a bad file with exit code 1, and a restart does not reseed', async () => {
     const dir = tempDir();
@@ -127,6 +338,45 @@ describe('catalogue import', () => {
     } finally {
       await app.close();
     }
+  });
+
+  test.each([
+    ['a broken file whose text holds ESC', '{"cars": \u001b[2J', '\\u001b[2J'],
+    ['a car name with a C1 control', json(carNamed('Fiat\u009b2J')), '\\u009b2J'],
+    ['two deal names told apart by a direction override', json(dealNamed('Week\u202eend')), '\\u202eend'],
+  ])('the command prints %s spelled out, never raw to the terminal', async (_, content, spelled) => {
+    const dir = tempDir();
+    const refused = await runCli(
+      ['catalogue', 'import', writeJson(dir, 'bad.json', content)],
+      join(dir, 'r.db'),
+    );
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toContain(spelled);
+    // eslint-disable-next-line no-control-regex -- no control character may reach the terminal
+    expect(refused.stderr.trimEnd()).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e]/);
+  });
+
+  test('the command takes a flagged file with its warning, and refuses an unknown flag', async () => {
+    const dir = tempDir();
+    const dbPath = join(dir, 'rental.db');
+    const numbered = writeJson(dir, 'numbered.json', carNamed('911'));
+    const empty = writeJson(dir, 'empty.json', { cars: [], deals: [] });
+    const refused = await runCli(['catalogue', 'import', empty], dbPath);
+    expect(refused).toMatchObject({ code: 1, stderr: expect.stringMatching(/refused.*--allow-empty-fleet/) });
+    expect(await runCli(['catalogue', 'import', empty, '--allow-empty-fleet'], dbPath)).toMatchObject({
+      code: 0,
+      stdout: expect.stringContaining('0 cars'),
+      stderr: expect.stringMatching(/^Accepted: the file has no cars/),
+    });
+    expect(await runCli(['catalogue', 'import', '--allow-numeric-order', numbered], dbPath)).toMatchObject({
+      code: 0,
+      stdout: expect.stringContaining('3 cars'),
+      stderr: expect.stringMatching(/^Accepted: category 6 .* "911", "Mazda MX-5" instead/),
+    });
+    expect(await runCli(['catalogue', 'import', empty, '--allow-everything'], dbPath)).toMatchObject({
+      code: 2,
+      stderr: expect.stringContaining('usage'),
+    });
   });
 
   test('the shipped seed catalogue passes the checks, so a fresh server starts', () => {
