@@ -9,32 +9,50 @@ export interface Mask {
   dismiss(): void;
 }
 
-/** Puts up a new modal wait mask over the whole app. */
+/** A reply quicker than this never shows the mask: a flash of it would only slow the screen change down. */
+export const MASK_DELAY_MS = 150;
+
+/**
+ * Puts up a new modal wait mask over the whole app. Taps are held off from the first moment by a clear
+ * layer; the mask itself is drawn, without animation, only once the wait has lasted MASK_DELAY_MS.
+ */
 export function showMask(message = WAIT_MESSAGE): Mask {
   defineLoading();
-  const loading = document.createElement('ion-loading');
-  loading.message = message;
-  loading.spinner = 'crescent';
-  loading.backdropDismiss = false;
-  loading.setAttribute('class', 'wait-mask');
-  // Made from code, as the toolkit's own controllers do: otherwise it moves the overlay back into the page after dismissing it.
-  loading.hasController = true;
+  const host = document.querySelector('ion-app') ?? document.body;
+  const catcher = document.createElement('div');
+  catcher.setAttribute('class', 'wait-catcher');
+  catcher.setAttribute('aria-hidden', 'true');
+  host.appendChild(catcher);
+  let loading: HTMLIonLoadingElement | undefined;
   let wanted = true;
   let presented = false;
-  (document.querySelector('ion-app') ?? document.body).appendChild(loading);
-  loading.present().then(
-    () => {
-      presented = true;
-      if (!wanted) void loading.dismiss();
-    },
-    () => loading.remove(),
-  );
-  void loading.onDidDismiss().then(() => loading.remove());
+  const timer = setTimeout(() => {
+    const mask = document.createElement('ion-loading');
+    loading = mask;
+    mask.message = message;
+    mask.spinner = 'crescent';
+    mask.backdropDismiss = false;
+    mask.animated = false;
+    mask.setAttribute('class', 'wait-mask');
+    // Made from code, as the toolkit's own controllers do: otherwise it moves the overlay back into the page after dismissing it.
+    mask.hasController = true;
+    host.appendChild(mask);
+    mask.present().then(
+      () => {
+        presented = true;
+        if (!wanted) void mask.dismiss();
+      },
+      () => mask.remove(),
+    );
+    void mask.onDidDismiss().then(() => mask.remove());
+  }, MASK_DELAY_MS);
   return {
     dismiss() {
       if (!wanted) return;
       wanted = false;
-      if (presented) void loading.dismiss();
+      clearTimeout(timer);
+      catcher.remove();
+      if (loading && presented) void loading.dismiss();
     },
   };
 }

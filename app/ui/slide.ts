@@ -3,6 +3,8 @@ import { createAnimation } from '@ionic/core/components';
 import { releaseSelections } from './rowList.ts';
 
 const DURATION = 300;
+/** Whole screens move quickly: the customer asked for the next screen and is waiting for it. */
+const SCREEN_DURATION = 100;
 /** Longer than any slide: a change that never reports its end must not hold up the ones after it. */
 const LONGEST_CHANGE_MS = 1500;
 
@@ -14,7 +16,7 @@ function motionDuration(ms = DURATION): number {
 /** Slides a screen out to the right, then hides it. */
 function slideOut(screen: HTMLElement): Promise<void> {
   releaseSelections(screen);
-  const ms = motionDuration();
+  const ms = motionDuration(SCREEN_DURATION);
   if (ms === 0 || screen.hidden) {
     screen.hidden = true;
     return Promise.resolve();
@@ -34,7 +36,7 @@ function slideOut(screen: HTMLElement): Promise<void> {
 /** Shows a screen, sliding in from the left towards the right. */
 function slideIn(screen: HTMLElement): Promise<void> {
   screen.hidden = false;
-  const ms = motionDuration();
+  const ms = motionDuration(SCREEN_DURATION);
   if (ms === 0) return Promise.resolve();
   return createAnimation()
     .addElement(screen)

@@ -94,7 +94,7 @@ export async function answerCatalogue(
   });
 }
 
-/** Waits until no wait mask is left on the page. */
+/** Waits until no wait mask is left on the page, nor the clear layer that holds off taps before it is drawn. */
 export async function expectNoMask(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading, .wait-catcher')).toHaveCount(0);
 }
