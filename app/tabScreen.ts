@@ -64,39 +64,49 @@ function tabIcon(tab: TabSpec): HTMLElement {
   return h('span', { class: `tab-icon ${tab.icon}`, 'aria-hidden': 'true' });
 }
 
-export function showTabScreen(index: number): void {
-  defineElements();
-  const contents = TABS.map(buildContent);
-  const chosen = TABS[index] ?? TABS[0]!;
+/** Resolves once the next frame is drawn, after the toolkit has rendered what was added before it. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
 
-  const tabs = h(
-    'ion-tabs',
-    {},
-    ...TABS.map((tab, i) =>
-      h('ion-tab', { tab: tab.name, id: tab.containerId, class: 'tab-container' }, contents[i]!),
-    ),
-    h(
-      'ion-tab-bar',
-      { slot: 'bottom', 'selected-tab': chosen.name },
-      ...TABS.map((tab) =>
-        h('ion-tab-button', { tab: tab.name }, tabIcon(tab), h('ion-label', {}, tab.title)),
-      ),
-    ),
+/**
+ * Builds all five tabs, then shows the screen on tab `index`. The tabs are built one a frame behind the
+ * still hidden screen, so that no single task holds up the phone while the toolkit renders them all.
+ */
+export async function showTabScreen(index: number): Promise<void> {
+  defineElements();
+  const chosen = TABS[index] ?? TABS[0]!;
+  const panes = TABS.map((tab) =>
+    h('ion-tab', { tab: tab.name, id: tab.containerId, class: 'tab-container' }),
+  );
+  const tabs = h('ion-tabs', {}, ...panes);
+  const tabBar = h(
+    'ion-tab-bar',
+    { slot: 'bottom', 'selected-tab': chosen.name },
+    ...TABS.map((tab) => h('ion-tab-button', { tab: tab.name }, tabIcon(tab), h('ion-label', {}, tab.title))),
   );
   const screen = h(
     'ion-app',
-    { id: 'mainPanel', class: 'tab-screen' },
+    { id: 'mainPanel', class: 'tab-screen building' },
     h('header', { class: 'banner' }, h('img', { src: 'lib/touch/location.jpg', alt: 'tarvesk car rental' })),
     h('div', { class: 'tabs-holder' }, tabs),
   );
   openLinksOutside(screen);
   document.body.appendChild(screen);
+  await nextFrame();
+  tabs.appendChild(tabBar);
+  for (const [i, tab] of TABS.entries()) {
+    await nextFrame();
+    panes[i]!.appendChild(buildContent(tab));
+  }
+  await nextFrame();
+  await new Promise<void>((resolve) => componentOnReady(tabs, () => resolve()));
+  await (tabs as HTMLIonTabsElement).select(chosen.name);
+  // The toolkit shows the chosen tab in a render of its own: until then the first tab would flash up.
+  const pane = panes[TABS.indexOf(chosen)]!;
+  for (let frames = 0; pane.classList.contains('tab-hidden') && frames < 10; frames += 1) await nextFrame();
+  screen.classList.remove('building');
   document.getElementById('homePanel')?.setAttribute('inert', '');
-
-  componentOnReady(tabs, () => {
-    void (tabs as HTMLIonTabsElement).select(chosen.name).then(() => {
-      document.documentElement.dataset.appReady = 'tabs';
-      performance.mark('tab-screen-shown');
-    });
-  });
+  document.documentElement.dataset.appReady = 'tabs';
+  performance.mark('tab-screen-shown');
 }

@@ -288,17 +288,21 @@ function watchBytes(cdp, into) {
 }
 
 const runs = [
-  ...HOME.map((label) => (round) => appRun(label, round === 0 && label === 'Our Fleet' ? bytes : null)),
-  () => blankRun(),
-  () => toolkitRun(),
-  () => slowRun('app', base),
-  () => slowRun('brotli', `${sideBase}br/`),
-];
+  ...HOME.map((label) => [
+    `app ${label}`,
+    (round) => appRun(label, round === 0 && label === 'Our Fleet' ? bytes : null),
+  ]),
+  ['blank', () => blankRun()],
+  ['toolkit', () => toolkitRun()],
+  ['slow app', () => slowRun('app', base)],
+  ['slow brotli', () => slowRun('brotli', `${sideBase}br/`)],
+  // BENCH_ONLY picks runs by name while working on one thing; the full bench runs them all.
+].filter(([name]) => new RegExp(process.env.BENCH_ONLY ?? '').test(name));
 const began = Date.now();
 for (let round = 0; round < ROUNDS; round += 1) {
   // Each round starts one run later, so no run always follows the same one.
   for (let k = 0; k < runs.length; k += 1) {
-    const run = runs[(k + round) % runs.length];
+    const [, run] = runs[(k + round) % runs.length];
     try {
       await run(round);
     } catch (err) {

@@ -2,7 +2,6 @@
 import './fleet.css';
 import { catalogue } from '../server.ts';
 import { arrow, h, picture } from '../ui/dom.ts';
-import { markup } from '../ui/markup.ts';
 import { rowList, type RowList } from '../ui/rowList.ts';
 import { hideThenShow } from '../ui/slide.ts';
 import { toolbar } from '../ui/toolbar.ts';
@@ -22,21 +21,30 @@ function displayName(label: string): string {
   return `<font class="car_title_font">${label}</font>`;
 }
 
-export const fleetMenu: readonly FleetRow[] = [
-  { catId: 1, name: displayName('Classic'), img: 'lib/touch/classic.jpg' },
-  { catId: 2, name: displayName('4x4'), img: 'lib/touch/4x4.jpg' },
-  { catId: 3, name: displayName('Sport'), img: 'lib/touch/sport.jpg' },
-  { catId: 4, name: displayName('Wagons'), img: 'lib/touch/wagon.jpg' },
-  { catId: 5, name: displayName('Ultimate Luxury'), img: 'lib/touch/ultimate.jpg' },
-  { catId: 6, name: displayName('Economic Car'), img: 'lib/touch/econo.jpg' },
-];
+/** The six categories: the label each row shows and its picture. */
+const CATEGORIES = [
+  { catId: 1, label: 'Classic', img: 'lib/touch/classic.jpg' },
+  { catId: 2, label: '4x4', img: 'lib/touch/4x4.jpg' },
+  { catId: 3, label: 'Sport', img: 'lib/touch/sport.jpg' },
+  { catId: 4, label: 'Wagons', img: 'lib/touch/wagon.jpg' },
+  { catId: 5, label: 'Ultimate Luxury', img: 'lib/touch/ultimate.jpg' },
+  { catId: 6, label: 'Economic Car', img: 'lib/touch/econo.jpg' },
+] as const;
 
-function categoryRow(row: FleetRow): (Node | string)[] {
+export const fleetMenu: readonly FleetRow[] = CATEGORIES.map(({ catId, label, img }) => ({
+  catId,
+  name: displayName(label),
+  img,
+}));
+
+// The app's own labels are built as elements, as displayName() writes them: no sanitizer needed.
+function categoryRow(_row: FleetRow, index: number): (Node | string)[] {
+  const { label, img } = CATEGORIES[index]!;
   return [
-    picture(row.img, { class: 'category-picture', width: 100, height: 60 }),
+    picture(img, { class: 'category-picture', width: 100, height: 60 }),
     arrow('row-arrow category-arrow'),
     ' ',
-    h('span', { class: 'row-text' }, markup(row.name)),
+    h('span', { class: 'row-text' }, h('font', { class: 'car_title_font' }, label)),
   ];
 }
 

@@ -72,6 +72,35 @@ test.describe('tab screen', () => {
     });
   }
 
+  for (const [row, tab] of [
+    ['Our Fleet', 'fleet'],
+    ['Share', 'share'],
+  ]) {
+    test(`"${row}": in the first frame the tab screen can be seen, all five tabs are built and "${tab}" is shown`, async ({
+      home: page,
+    }) => {
+      await page.evaluate(() => {
+        const frame = (): void => {
+          const screen = document.querySelector('#mainPanel');
+          if (screen && getComputedStyle(screen).visibility === 'visible') {
+            (window as { firstSeen?: object }).firstSeen = {
+              built: document.querySelectorAll('ion-tab > .screen').length,
+              shown: [...document.querySelectorAll('ion-tab:not(.tab-hidden)')].map((el) =>
+                el.getAttribute('tab'),
+              ),
+              homeInert: document.querySelector('#homePanel')!.hasAttribute('inert'),
+            };
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      await page.locator('#homeMenu .row', { hasText: row }).click();
+      await waitForReady(page, 'tabs');
+      const firstSeen = await page.waitForFunction(() => (window as { firstSeen?: object }).firstSeen);
+      expect(await firstSeen.jsonValue()).toEqual({ built: 5, shown: [tab], homeInert: true });
+    });
+  }
+
   test('a second menu tap while the tab screen code is still coming builds one tab screen, on the first row', async ({
     page,
     rental,
