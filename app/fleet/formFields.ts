@@ -87,6 +87,8 @@ export function fieldRow(field: FieldSpec, carid: string): HTMLElement {
     name: field.name,
     required: true,
     autocomplete: field.autocomplete ?? 'off',
+    // The keyboard's action key: on to the next field, and on the last one, send.
+    enterkeyhint: field === FORM_FIELDS.at(-1) ? 'send' : 'next',
   });
   const control = h(
     'div',

@@ -25,6 +25,17 @@ function submitPressed(form: HTMLFormElement): void {
   else void alertBox('Failed', 'Please Fill All Required fields');
 }
 
+/** Enter (the keyboard's Next or Send) moves to the next field, and on the last field presses Submit. */
+function actionKey(form: HTMLFormElement, event: KeyboardEvent): void {
+  if (event.key !== 'Enter' || event.isComposing || !(event.target instanceof HTMLInputElement)) return;
+  const at = VISIBLE_FIELDS.indexOf(event.target.name as ReservationField);
+  if (at < 0) return;
+  event.preventDefault();
+  const next = VISIBLE_FIELDS[at + 1];
+  if (next) field(form, next).focus();
+  else submitPressed(form);
+}
+
 /** Builds the form of one car; it is never sent as a page, only by the app's own request. */
 export function getReserveForm(carid: string): HTMLFormElement {
   defineToolbarElements();
@@ -53,6 +64,7 @@ export function getReserveForm(carid: string): HTMLFormElement {
     ),
   );
   form.addEventListener('submit', (event) => event.preventDefault());
+  form.addEventListener('keydown', (event) => actionKey(form, event));
   return form;
 }
 

@@ -21,6 +21,9 @@ vi.mock('../../app/platform/push.ts', () => ({
   },
 }));
 
+vi.mock('../../app/platform/statusBar.ts', () => ({ paintStatusBar: () => {} }));
+vi.mock('../../app/platform/offline.ts', () => ({ registerOfflineWorker: () => {} }));
+
 type Step = 'launch' | 'device appears' | 'device-ready';
 
 async function start(steps: Step[]): Promise<void> {
