@@ -50,6 +50,8 @@ function detailRow(row: OfferDetails): HTMLElement {
 interface DealsScreen {
   list: RowList<Offer>;
   details: HTMLElement;
+  /** The card that scrolls the details. */
+  detailsCard: HTMLElement;
   back: HTMLElement;
   stack: CardStack;
 }
@@ -67,16 +69,10 @@ export function getSpecialDealsList(): HTMLElement {
   });
   const details = h('div', { id: 'offersDetailsList', role: 'list', 'aria-label': 'Offer details' });
   const body = h('div', { class: 'offers-cards' });
-  const stack = cardStack(
-    body,
-    [
-      h('div', { class: 'offers-list-card' }, list.element),
-      h('div', { class: 'offers-details-card' }, details),
-    ],
-    0,
-  );
+  const detailsCard = h('div', { class: 'offers-details-card' }, details);
+  const stack = cardStack(body, [h('div', { class: 'offers-list-card' }, list.element), detailsCard], 0);
   list.onSelect((row) => void getOfferDetails(row.name));
-  const own: DealsScreen = { list, details, back, stack };
+  const own: DealsScreen = { list, details, detailsCard, back, stack };
   screen = own;
   // A deals list that cannot be had stays empty and says nothing.
   deals.then(
@@ -102,8 +98,9 @@ export async function getOfferDetails(offerName: string): Promise<void> {
     return;
   }
   own.details.replaceChildren(...offerDetailsStore(reply).map(detailRow));
-  own.details.scrollTop = 0;
   own.stack.show(1);
+  // Each deal opens at its top, not where the last one was left; a hidden card cannot be scrolled, so after showing it.
+  own.detailsCard.scrollTop = 0;
   own.back.hidden = false;
 }
 

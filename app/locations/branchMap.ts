@@ -1,6 +1,6 @@
 // The Location tab's map card: the map of the branches, its markers and pans, or a sentence when there is no map.
 import { MAIN_BRANCH_POSITION, MAP_CENTRE, type Branch, type Position } from '../content/branches.ts';
-import type { MapsApi, MapsLoad } from '../platform/maps.ts';
+import type { MapsApi, MapsLoad, MapsMissing } from '../platform/maps.ts';
 import { h } from '../ui/dom.ts';
 
 const MARKER_TITLE = 'Tarvesk';
@@ -28,19 +28,33 @@ export function branchMap(load: MapsLoad): BranchMap {
 
   let maps: MapsApi | undefined;
   let map: google.maps.Map | undefined;
-  let missing = false;
+  let missing: MapsMissing | undefined;
+  // The service came but failed while the map was made or used: from then on the card tells, not shows.
+  let broken = false;
   let centre: Position = MAP_CENTRE;
   const chosen: Branch[] = [];
   let panTimer: ReturnType<typeof setTimeout> | undefined;
   // A branch the customer chose wins over the opening pan to the main branch.
   let panCancelled = false;
 
+  /** Runs calls into the map service; any failure of theirs gives the card's sentence instead of the map. */
+  function guarded(calls: () => void): void {
+    if (broken) return;
+    try {
+      calls();
+    } catch {
+      broken = true;
+      clearTimeout(panTimer);
+      update();
+    }
+  }
+
   function placeMarker(position: Position): void {
     if (!maps || !map) return;
     const marker = new maps.Marker({ position, map, title: MARKER_TITLE });
     const info = new maps.InfoWindow({ content: h('div', { class: 'map-popup' }, INFO_TEXT) });
     const shownOn = map;
-    marker.addListener('click', () => info.open({ map: shownOn, anchor: marker }));
+    marker.addListener('click', () => guarded(() => info.open({ map: shownOn, anchor: marker })));
   }
 
   function firstDrawn(): void {
@@ -49,7 +63,7 @@ export function branchMap(load: MapsLoad): BranchMap {
     panTimer = setTimeout(() => {
       panTimer = undefined;
       centre = MAIN_BRANCH_POSITION;
-      map?.panTo(MAIN_BRANCH_POSITION);
+      guarded(() => map?.panTo(MAIN_BRANCH_POSITION));
     }, FIRST_PAN_DELAY_MS);
   }
 
@@ -62,12 +76,12 @@ export function branchMap(load: MapsLoad): BranchMap {
       zoomControl: true,
       gestureHandling: 'greedy',
     });
-    api.event.addListenerOnce(map, 'idle', firstDrawn);
+    api.event.addListenerOnce(map, 'idle', () => guarded(firstDrawn));
     // Branches chosen while the map was missing are marked now, and the last one is shown.
     for (const branch of chosen) placeMarker(position(branch));
     const last = chosen[chosen.length - 1];
     if (last) centreOn(position(last));
-    missing = false;
+    missing = undefined;
     update();
   }
 
@@ -77,16 +91,19 @@ export function branchMap(load: MapsLoad): BranchMap {
   }
 
   function update(): void {
-    const hasMap = map !== undefined && !missing;
+    const hasMap = map !== undefined && !missing && !broken;
     canvas.hidden = !hasMap;
     note.hidden = hasMap;
     const last = chosen[chosen.length - 1];
+    // A build without a map has a list of addresses, so it does not talk of a map at all.
     note.replaceChildren(
-      h(
-        'p',
-        { class: 'map-note-lead' },
-        missing ? 'The map is not available right now.' : 'The map is loading.',
-      ),
+      missing === 'no-key'
+        ? ''
+        : h(
+            'p',
+            { class: 'map-note-lead' },
+            missing || broken ? 'The map is not available right now.' : 'The map is loading.',
+          ),
     );
     if (last) {
       note.appendChild(
@@ -103,9 +120,9 @@ export function branchMap(load: MapsLoad): BranchMap {
     }
   }
 
-  load.onReady(draw);
-  load.onMissing(() => {
-    missing = true;
+  load.onReady((api) => guarded(() => draw(api)));
+  load.onMissing((reason) => {
+    missing = reason;
     update();
   });
   update();
@@ -117,14 +134,18 @@ export function branchMap(load: MapsLoad): BranchMap {
       clearTimeout(panTimer);
       panTimer = undefined;
       chosen.push(branch);
-      placeMarker(position(branch));
-      centreOn(position(branch));
+      guarded(() => {
+        placeMarker(position(branch));
+        centreOn(position(branch));
+      });
       update();
     },
     shown() {
-      if (!maps || !map) return;
-      maps.event.trigger(map, 'resize');
-      map.setCenter(centre);
+      guarded(() => {
+        if (!maps || !map) return;
+        maps.event.trigger(map, 'resize');
+        map.setCenter(centre);
+      });
     },
   };
 }

@@ -33,17 +33,18 @@ let screen: { back: HTMLElement; stack: CardStack } | undefined;
 export function getMapList(): HTMLElement {
   const back = backButton('Back', bacToLocList, { id: 'locBackBtn', hidden: true });
   const list = rowList(locations, branchRow, { class: 'car_title_font loc-list', label: 'Our branches' });
-  const map = branchMap(loadMaps());
+  const load = loadMaps();
+  const map = branchMap(load);
+  const hint = h('p', { class: 'loc-hint' }, 'Choose a branch to see it on the map.');
+  // A build without a map key lists addresses: choosing a branch tells where it is.
+  load.onMissing((reason) => {
+    if (reason === 'no-key') hint.textContent = 'Choose a branch to see its address.';
+  });
   const body = h('div', { class: 'loc-cards' });
   const stack = cardStack(
     body,
     [
-      h(
-        'div',
-        { class: 'loc-list-card' },
-        h('p', { class: 'loc-hint' }, 'Choose a branch to see it on the map.'),
-        list.element,
-      ),
+      h('div', { class: 'loc-list-card' }, hint, list.element),
       h('div', { class: 'loc-map-card' }, map.element),
     ],
     0,

@@ -129,6 +129,25 @@ test.describe('Special Deals screen', () => {
     expect(await text.boundingBox()).toEqual(before);
   });
 
+  test("each deal's details open at their top, wherever the last deal's were left", async ({
+    home: page,
+  }) => {
+    const long = Object.fromEntries(
+      Array.from({ length: 12 }, (_, i) => [`p${i}.jpg`, `Detail ${i} of <b>the deal</b>`]),
+    );
+    await answerCatalogue(page, DETAILS, long);
+    await openFromMenu(page, 'special Deals');
+    const card = page.locator('#offersPanel .offers-details-card');
+    for (const deal of ['Long Stay', 'Weekend Special', 'Long Stay']) {
+      await chooseDeal(page, deal);
+      await expect(detailTexts(page).first()).toBeInViewport();
+      expect(await card.evaluate((el) => el.scrollTop)).toBe(0);
+      await detailTexts(page).last().scrollIntoViewIfNeeded();
+      expect(await card.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+      await backToDeals(page);
+    }
+  });
+
   test('a deal whose details come back empty shows an empty card with "Back"', async ({ home: page }) => {
     await page.route(DETAILS, (route) => {
       const callback = new URL(route.request().url()).searchParams.get('callback');

@@ -16,10 +16,16 @@ const FAKE_MAPS = readFileSync('tests/fixtures/maps-fake.js', 'utf8');
 const at = (index: number) => ({ lat: BRANCHES[index]!.lat, lng: BRANCHES[index]!.lont });
 
 /** Serves the map service's stand-in; with autoIdle off the test says when the map is first drawn. */
-async function serveMapsFake(page: Page, autoIdle: boolean): Promise<void> {
-  await page.addInitScript((auto) => {
-    (window as unknown as { __mapsFakeOptions: object }).__mapsFakeOptions = { autoIdle: auto };
-  }, autoIdle);
+async function serveMapsFake(page: Page, autoIdle: boolean, breaksMap = false): Promise<void> {
+  await page.addInitScript(
+    ([auto, breaks]) => {
+      (window as unknown as { __mapsFakeOptions: object }).__mapsFakeOptions = {
+        autoIdle: auto,
+        breaksMap: breaks,
+      };
+    },
+    [autoIdle, breaksMap],
+  );
   await page.route(MAPS_SERVICE, (route) =>
     route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: FAKE_MAPS }),
   );
@@ -200,5 +206,23 @@ test.describe('Location screen', () => {
     await expect.poll(() => recorded(page, (maps) => maps.centres.at(-1))).toEqual(at(2));
     await page.clock.fastForward(5000);
     expect(await recorded(page, (maps) => maps.pans)).toEqual([]);
+  });
+
+  test('a map that fails while being made gives the sentence and the address, with no uncaught error', async ({
+    page,
+    rental,
+  }) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await serveMapsFake(page, true, true);
+    await page.goto(rental.url);
+    await waitForReady(page, 'home');
+    await openFromMenu(page, 'Location');
+    await branchRow(page, 1).click();
+    const note = page.locator('#locationPanel .map-note');
+    await expect(note).toContainText('The map is not available right now.');
+    await expect(note).toContainText(BRANCHES[1]!.building);
+    await expect(page.locator('#locMap')).toBeHidden();
+    expect(errors).toEqual([]);
   });
 });

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BRANCHES, MAIN_BRANCH_POSITION, MAP_CENTRE } from '../../app/content/branches.ts';
 import { bacToLocList, getMapList } from '../../app/locations/locations.ts';
-import { branchMap } from '../../app/locations/branchMap.ts';
+import { branchMap, type BranchMap } from '../../app/locations/branchMap.ts';
 import type { MapsApi, MapsLoad, MapsMissing } from '../../app/platform/maps.ts';
-import { installMapsFake } from '../fixtures/maps-fake.ts';
+import { installMapsFake, type Recorded } from '../fixtures/maps-fake.ts';
 
 function rows(screen: HTMLElement): HTMLButtonElement[] {
   return [...screen.querySelectorAll<HTMLButtonElement>('.loc-list .row')];
@@ -47,9 +47,10 @@ describe('Location screen', () => {
     expect(mapCard.hidden).toBe(false);
     expect(screen.querySelector<HTMLElement>('#locMap')!.hidden).toBe(true);
     const note = mapCard.querySelector('.map-note')!.textContent!;
-    expect(note).toContain('The map is not available right now.');
     expect(note).toContain(BRANCHES[2]!.title);
     expect(note).toContain(BRANCHES[2]!.building);
+    // A build without a map is a list of addresses: none of its words promise a map.
+    expect(`${screen.querySelector('.loc-hint')!.textContent} ${note}`).not.toMatch(/map/i);
   });
 
   test('"Back" hides itself and shows the list, whose last row can be chosen again', () => {
@@ -108,6 +109,49 @@ describe('branch map', () => {
     expect(map.element.querySelector('.map-note')!.textContent).toContain(
       'The map is not available right now.',
     );
+  });
+
+  const fail = () => {
+    throw new Error('the service broke');
+  };
+  test.each<[string, (maps: MapsApi) => void, (map: BranchMap, recorded: Recorded) => void]>([
+    ['making the map', (maps) => void (maps.Map = fail as never), () => {}],
+    [
+      'marking the main branch once drawn',
+      (maps) => void (maps.Marker = fail as never),
+      (_, recorded) => recorded.draw(),
+    ],
+    [
+      'marking a chosen branch',
+      (maps) => void (maps.Map.prototype.setCenter = fail),
+      (map) => map.showBranch(BRANCHES[1]!),
+    ],
+    [
+      'the pan to the main branch',
+      (maps) => void (maps.Map.prototype.panTo = fail),
+      (_, recorded) => {
+        recorded.draw();
+        vi.advanceTimersByTime(1000);
+      },
+    ],
+    ['laying out again as the card shows', (maps) => void (maps.event.trigger = fail), (map) => map.shown()],
+  ])('a failure of the service while %s leaves the sentence in place of the map', (_, breakIt, act) => {
+    const load = controlledLoad();
+    const map = branchMap(load);
+    const { maps, recorded } = installMapsFake();
+    breakIt(maps);
+    expect(() => {
+      load.arrive(maps);
+      act(map, recorded);
+      map.showBranch(BRANCHES[2]!);
+      map.shown();
+      vi.advanceTimersByTime(2000);
+    }).not.toThrow();
+    expect(map.element.querySelector<HTMLElement>('#locMap')!.hidden).toBe(true);
+    const note = map.element.querySelector<HTMLElement>('.map-note')!;
+    expect(note.hidden).toBe(false);
+    expect(note.textContent).toContain('The map is not available right now.');
+    expect(note.textContent).toContain(BRANCHES[2]!.building);
   });
 
   test('markers carry the title "Tarvesk" and open their own "tarvesk" window, made of text, when tapped', () => {
