@@ -2,7 +2,7 @@
 import { catalogue, type KeyedReply } from '../server.ts';
 import { arrow, h } from '../ui/dom.ts';
 import { markup, markupAll, markupText } from '../ui/markup.ts';
-import { rowList } from '../ui/rowList.ts';
+import { rowList, type RowList } from '../ui/rowList.ts';
 import { addInsteadOf, hideThenShow, showThenHide } from '../ui/slide.ts';
 import { backButton, toolbar } from '../ui/toolbar.ts';
 import { showGallery } from './gallery.ts';
@@ -31,6 +31,34 @@ function backToCategories(categories: HTMLElement, cars: CarListScreen): void {
   void showThenHide(categories, cars.element);
 }
 
+/** Rows enough to fill the screen at once; a long list gets the others a few at a time, frame after frame. */
+function firstRows(): number {
+  return Math.ceil(window.innerHeight / 40) + 4;
+}
+const FRAME_BUDGET_MS = 10;
+const CHUNK = 20;
+
+/**
+ * Adds `rows` after the first screenful, in frames, in the server's order. A row not yet on screen keeps
+ * the height of the first row drawn, so the list's length is right and scrolling to its end lands there.
+ */
+function addInFrames(list: RowList<CarRow>, rows: readonly CarRow[], add: (rows: CarRow[]) => void): void {
+  let next = 0;
+  const frame = (): void => {
+    const first = list.element.firstElementChild;
+    if (first && first.getBoundingClientRect().height > 0) {
+      list.element.style.setProperty('--row-height', `${first.getBoundingClientRect().height}px`);
+    }
+    const started = performance.now();
+    while (next < rows.length && performance.now() - started < FRAME_BUDGET_MS) {
+      add(rows.slice(next, next + CHUNK));
+      next += CHUNK;
+    }
+    if (next < rows.length) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
 function buildCarList(
   categories: HTMLElement,
   response: KeyedReply,
@@ -38,12 +66,19 @@ function buildCarList(
   catName: string,
 ): CarListScreen {
   const rows: CarRow[] = response.map(([name, carid]) => ({ name, carid }));
-  // A long list's names go through the sanitizer together rather than one row at a time.
-  const names = markupAll(rows.map((row) => row.name));
-  const list = rowList(rows, (_row, index) => carRow(names[index]!), {
+  const names = new WeakMap<CarRow, DocumentFragment>();
+  const list = rowList<CarRow>([], (row) => carRow(names.get(row) ?? markup(row.name)), {
     class: 'car_title_font car-list',
     label: `${markupText(catName)} cars`,
   });
+  // Each batch of names goes through the sanitizer together rather than one row at a time.
+  const add = (batch: CarRow[]): void => {
+    markupAll(batch.map((row) => row.name)).forEach((name, k) => names.set(batch[k]!, name));
+    list.appendRows(batch);
+  };
+  const shown = firstRows();
+  add(rows.slice(0, shown));
+  if (rows.length > shown) addInFrames(list, rows.slice(shown), add);
   const back = backButton('Back', () => backToCategories(categories, cars));
   const element = h(
     'section',

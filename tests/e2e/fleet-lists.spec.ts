@@ -87,6 +87,43 @@ test.describe('categories and car lists', () => {
     expect(await page.evaluate(() => (window as { __fleetPwned?: number }).__fleetPwned)).toBeUndefined();
   });
 
+  test('a long list has every car in the server order, hostile names too, and its last car can be scrolled to and chosen', async ({
+    home: page,
+  }) => {
+    const names = Array.from({ length: 400 }, (_, i) =>
+      i % 50 === 7 ? `<b>Car</b> ${i}<img src=x onerror="window.__fleetPwned=1">` : `Car ${i}`,
+    );
+    // Written as JSON text so that the keys keep this order, none of them a number.
+    await answerCatalogue(
+      page,
+      CARS,
+      `{${names.map((name, i) => `${JSON.stringify(name)}:"${5000 + i}"`).join(',')}}`,
+    );
+    const galleries: string[] = [];
+    page.on('request', (request) => {
+      if (GALLERY.test(request.url())) galleries.push(new URL(request.url()).searchParams.get('carid')!);
+    });
+    await openFromMenu(page, 'Our Fleet');
+    await chooseCategory(page, 'Classic', 1);
+    const rows = page.locator('#secondPanel1 .row');
+    await expect(rows).toHaveText(names.map((name) => name.replace(/<[^>]*>/g, '')));
+    await expect(rows.locator('img[onerror]')).toHaveCount(0);
+    const last = await page.locator('#secondPanel1 .screen-body').evaluate(async (body) => {
+      body.scrollTop = body.scrollHeight;
+      for (let i = 0; i < 3; i += 1) await new Promise(requestAnimationFrame);
+      const row = body.querySelector('.row-item:last-child')!.getBoundingClientRect();
+      const view = body.getBoundingClientRect();
+      return {
+        inView: row.top >= view.top && row.bottom <= view.bottom + 0.5,
+        atEnd: body.scrollTop + body.clientHeight >= body.scrollHeight - 1,
+      };
+    });
+    expect(last).toEqual({ inView: true, atEnd: true });
+    await rows.last().click();
+    await expect.poll(() => galleries).toEqual(['5399']);
+    expect(await page.evaluate(() => (window as { __fleetPwned?: number }).__fleetPwned)).toBeUndefined();
+  });
+
   test('an empty cars reply gives an empty list whose Back works', async ({ home: page }) => {
     await answerCatalogue(page, CARS, {});
     await openFromMenu(page, 'Our Fleet');
