@@ -1,6 +1,7 @@
 // The Info tab: a drill-down through the fixed tree of information pages, one level at a time.
 import './info.css';
 import { infoTree, type ListItem } from './tree.ts';
+import { branchActions } from '../ui/branchActions.ts';
 import { h } from '../ui/dom.ts';
 import { markup } from '../ui/markup.ts';
 import { releaseSelections, rowList } from '../ui/rowList.ts';
@@ -37,7 +38,14 @@ export function getInfoNestedList(tree: ListItem = infoTree()): HTMLElement {
       return h(
         'div',
         { class: 'info-level info-pages', role: 'list' },
-        ...children.map((child) => h('div', { role: 'listitem', class: 'info-page' }, markup(child.text))),
+        ...children.map((child) =>
+          h(
+            'div',
+            { role: 'listitem', class: 'info-page' },
+            markup(child.text),
+            child.branch ? branchActions(child.branch).element : null,
+          ),
+        ),
       );
     }
     const list = rowList(

@@ -3,11 +3,12 @@ import { ABOUT_TEXT, ABOUT_TITLE } from '../content/about.ts';
 import { BRANCHES, type Branch } from '../content/branches.ts';
 import { TERMS_TEXT, TERMS_TITLE } from '../content/terms.ts';
 
-/** A node of the tree: its markup, its children, and whether it is an end page. */
+/** A node of the tree: its markup, its children, whether it is an end page, and the branch it is about. */
 export interface ListItem {
   text: string;
   items?: ListItem[];
   leaf?: boolean;
+  branch?: Branch;
 }
 
 const SPECIAL: Record<string, string> = {
@@ -48,7 +49,7 @@ export function infoTree(branches: readonly Branch[] = BRANCHES): ListItem {
         text: 'Contact Info',
         items: branches.map((branch, index) => ({
           text: branchTitle(branch, index === 0),
-          items: [{ text: contactText(branch), leaf: true }],
+          items: [{ text: contactText(branch), leaf: true, branch }],
         })),
       },
       { text: escapeMarkup(TERMS_TITLE), items: [{ text: TERMS_TEXT, leaf: true }] },

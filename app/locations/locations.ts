@@ -4,6 +4,7 @@ import { BRANCHES, type Branch } from '../content/branches.ts';
 import { branchMap } from './branchMap.ts';
 import { loadMaps } from '../platform/maps.ts';
 import { cardStack, type CardStack } from '../ui/cardStack.ts';
+import { branchActions } from '../ui/branchActions.ts';
 import { arrow, h, type Child } from '../ui/dom.ts';
 import { rowList } from '../ui/rowList.ts';
 import { backButton, toolbar } from '../ui/toolbar.ts';
@@ -32,7 +33,11 @@ let screen: { back: HTMLElement; stack: CardStack } | undefined;
 
 export function getMapList(): HTMLElement {
   const back = backButton('Back', bacToLocList, { id: 'locBackBtn', hidden: true });
-  const list = rowList(locations, branchRow, { class: 'car_title_font loc-list', label: 'Our branches' });
+  const list = rowList(locations, branchRow, {
+    class: 'car_title_font loc-list',
+    label: 'Our branches',
+    after: (row) => branchActions(row).element,
+  });
   const load = loadMaps();
   const map = branchMap(load);
   const hint = h('p', { class: 'loc-hint' }, 'Choose a branch to see it on the map.');
@@ -40,12 +45,15 @@ export function getMapList(): HTMLElement {
   load.onMissing((reason) => {
     if (reason === 'no-key') hint.textContent = 'Choose a branch to see its address.';
   });
+  // The map card's buttons act on the branch it shows, with the map or without it.
+  const mapActions = branchActions(locations[0]!);
+  mapActions.element.classList.add('loc-map-actions');
   const body = h('div', { class: 'loc-cards' });
   const stack = cardStack(
     body,
     [
       h('div', { class: 'loc-list-card' }, hint, list.element),
-      h('div', { class: 'loc-map-card' }, map.element),
+      h('div', { class: 'loc-map-card' }, map.element, mapActions.element),
     ],
     0,
   );
@@ -54,6 +62,7 @@ export function getMapList(): HTMLElement {
   });
   list.onSelect((row) => {
     map.showBranch(row);
+    mapActions.show(row);
     back.hidden = false;
     stack.show(1);
   });

@@ -26,7 +26,7 @@ export function releaseSelections(container: Element): void {
 export function rowList<T>(
   rows: readonly T[],
   template: (row: T, index: number) => Child[],
-  attrs: { id?: string; class?: string; label?: string } = {},
+  attrs: { id?: string; class?: string; label?: string; after?: (row: T) => Child } = {},
 ): RowList<T> {
   const element = h('div', {
     role: 'list',
@@ -66,7 +66,8 @@ export function rowList<T>(
       data.push(row);
       const button = h('button', { type: 'button', class: 'row' }, ...template(row, index));
       indexOf.set(button, index);
-      fragment.appendChild(h('div', { role: 'listitem', class: 'row-item' }, button));
+      // What follows the row (its own buttons) is beside the row's button, never inside it.
+      fragment.appendChild(h('div', { role: 'listitem', class: 'row-item' }, button, attrs.after?.(row)));
     }
     element.appendChild(fragment);
   }
