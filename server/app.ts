@@ -1,15 +1,22 @@
 // Builds the rental server: the built app at "/", the /android/ endpoints with CORS, and the picture folders.
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  LogController,
+} from 'fastify';
 import { importCatalogueFile } from './catalogue.ts';
 import { catalogueRoutes } from './catalogue-routes.ts';
+import { capConnections, clientErrorHandler, SLOW_CLIENT_MS, timeoutOptions } from './connections.ts';
+import { pageHeaders } from './policy.ts';
 import { BODY_LIMIT, reservationRoute } from './reservation-route.ts';
+import { siteRoutes } from './site.ts';
 import { openStore } from './store.ts';
+import { reservationWriter } from './writer.ts';
 
 export interface ServerOptions {
   dbPath: string;
@@ -17,11 +24,29 @@ export interface ServerOptions {
   distDir?: string;
   corsOrigins?: string[];
   seedFile?: string;
-  logger?: boolean;
+  /** Log errors and reservation requests (their ids only), to standard output or the stream given. */
+  logger?: boolean | { write(line: string): void };
+  /** Log a line for every request as well. */
+  logRequests?: boolean;
+  /** New reservation requests one address may send in a minute. */
+  reservationsPerMinute?: number;
+  /** Connections one address may hold open; further ones are closed at once. */
+  connectionsPerAddress?: number;
+  /** The rental server the app was built to call, allowed by the pages' security policy. */
+  serverBase?: string;
+  /** Time a client has to send its headers and body; idle connections close after it too. */
+  slowClientMs?: number;
 }
 
 export const DEFAULT_SEED_FILE = fileURLToPath(new URL('./seed/catalogue.json', import.meta.url));
+export const DEFAULT_RESERVATIONS_PER_MINUTE = 5;
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 128;
 const APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+// The log never holds what a customer typed or where they connect from: a request is its method and address.
+const LOG_SERIALIZERS = {
+  req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url }),
+};
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const store = openStore(options.dbPath);
@@ -31,9 +56,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     store.close();
     throw err;
   }
+  const writer = reservationWriter(options.dbPath);
 
-  const app = Fastify({ logger: options.logger ?? false });
-  app.addHook('onClose', async () => store.close());
+  const app = Fastify({
+    logger:
+      options.logger === true
+        ? { serializers: LOG_SERIALIZERS }
+        : options.logger
+          ? { serializers: LOG_SERIALIZERS, stream: options.logger }
+          : false,
+    logController: new LogController({ disableRequestLogging: !options.logRequests }),
+    // A logger of its own for each request costs a third of the catalogue's speed; only the full log needs one.
+    ...(options.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
+    clientErrorHandler,
+    ...timeoutOptions(options.slowClientMs ?? SLOW_CLIENT_MS),
+  });
+  capConnections(app.server, options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS);
+  app.addHook('onClose', async () => {
+    await writer.close();
+    store.close();
+  });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode !== undefined && err.statusCode >= 400 ? err.statusCode : 500;
@@ -50,38 +92,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         origin: [...APP_ORIGINS, ...(options.corsOrigins ?? [])],
         methods: ['GET', 'POST'],
       });
+      await android.register(rateLimit, { global: false });
       // Only form posts are understood here; a JSON body gets 415.
       android.removeAllContentTypeParsers();
       await android.register(formbody, { bodyLimit: BODY_LIMIT });
       catalogueRoutes(android, store);
-      reservationRoute(android, store);
+      reservationRoute(
+        android,
+        store,
+        writer,
+        options.reservationsPerMinute ?? DEFAULT_RESERVATIONS_PER_MINUTE,
+      );
     },
     { prefix: '/android' },
   );
 
-  const uploadsDir = resolve(options.uploadsDir);
-  for (const folder of ['car_gallery', 'special_deals']) {
-    await app.register(fastifyStatic, {
-      root: join(uploadsDir, folder),
-      prefix: `/uploads/${folder}/`,
-      decorateReply: false,
-      index: false,
-    });
-  }
-
-  const distDir = options.distDir === undefined ? undefined : resolve(options.distDir);
-  if (distDir !== undefined) {
-    // Registered even when the folder is missing, so that a build made while the server runs is served.
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: false });
-  }
-  app.get('/', (_req, reply) => {
-    if (distDir !== undefined && existsSync(join(distDir, 'index.html')))
-      return reply.sendFile('index.html', distDir);
-    return reply
-      .code(503)
-      .type('text/plain; charset=utf-8')
-      .send('The app is not built yet: run `npm run build`.\n');
+  await siteRoutes(app, {
+    uploadsDir: options.uploadsDir,
+    distDir: options.distDir,
+    headers: pageHeaders(options.serverBase),
   });
-
   return app;
 }

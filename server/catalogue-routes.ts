@@ -1,9 +1,11 @@
 // The five catalogue endpoints under /android/: categories' cars, car photos and details, deals and deal pictures.
+// Replies are kept as text until the catalogue changes; only the callback name is added per request.
 import type { FastifyInstance } from 'fastify';
-import { sendScript } from './jsonp.ts';
+import { objectText, sendScript } from './jsonp.ts';
 import type { Store } from './store.ts';
 
 type Query = Record<string, string | string[] | undefined>;
+type Entries = Iterable<readonly [string, string]>;
 
 /** A query parameter given exactly once, or undefined. */
 function param(query: unknown, name: string): string | undefined {
@@ -11,38 +13,62 @@ function param(query: unknown, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+const EMPTY = '{}';
+const unread = (keys: string[]) => keys.map((key) => [key, ''] as const);
+
+/** Reply texts by endpoint and parameter, emptied when the catalogue is replaced, also by another process. */
+function replyCache(store: Store) {
+  const texts = new Map<string, string>();
+  let version = store.catalogueVersion();
+  return (endpoint: string, key: string, entries: () => Entries): string => {
+    const now = store.catalogueVersion();
+    if (now !== version) {
+      texts.clear();
+      version = now;
+    }
+    const id = `${endpoint}\u0000${key}`;
+    let text = texts.get(id);
+    if (text === undefined) {
+      text = objectText(entries());
+      // Only what the catalogue holds is kept, so that unknown ids cannot fill the memory.
+      if (text !== EMPTY) texts.set(id, text);
+    }
+    return text;
+  };
+}
+
 export function catalogueRoutes(app: FastifyInstance, store: Store): void {
+  const cached = replyCache(store);
+
   app.get('/cars.php', (req, reply) => {
     const cat = param(req.query, 'cat');
-    const cars = cat !== undefined && /^[1-6]$/.test(cat) ? store.carsOfCategory(Number(cat)) : [];
-    return sendScript(reply, param(req.query, 'callback'), cars);
+    const text =
+      cat !== undefined && /^[1-6]$/.test(cat)
+        ? cached('cars', cat, () => store.carsOfCategory(Number(cat)))
+        : EMPTY;
+    return sendScript(reply, param(req.query, 'callback'), text);
   });
 
   app.get('/gallery_cars.php', (req, reply) => {
     const carId = param(req.query, 'carid');
-    const photos = carId === undefined ? [] : store.photosOfCar(carId);
-    return sendScript(
-      reply,
-      param(req.query, 'callback'),
-      photos.map((file) => [file, ''] as const),
-    );
+    const text =
+      carId === undefined ? EMPTY : cached('gallery', carId, () => unread(store.photosOfCar(carId)));
+    return sendScript(reply, param(req.query, 'callback'), text);
   });
 
   app.get('/cars_info.php', (req, reply) => {
     const carId = param(req.query, 'carid');
-    const blocks = carId === undefined ? [] : store.detailsOfCar(carId);
-    return sendScript(
-      reply,
-      param(req.query, 'callback'),
-      blocks.map((markup) => [markup, ''] as const),
-    );
+    const text = carId === undefined ? EMPTY : cached('info', carId, () => unread(store.detailsOfCar(carId)));
+    return sendScript(reply, param(req.query, 'callback'), text);
   });
 
-  app.get('/deals.php', (req, reply) => sendScript(reply, param(req.query, 'callback'), store.deals()));
+  app.get('/deals.php', (req, reply) =>
+    sendScript(reply, param(req.query, 'callback'), cached('deals', '', store.deals)),
+  );
 
   app.get('/deals_byname.php', (req, reply) => {
     const name = param(req.query, 'name');
-    const pictures = name === undefined ? [] : store.picturesOfDeal(name);
-    return sendScript(reply, param(req.query, 'callback'), pictures);
+    const text = name === undefined ? EMPTY : cached('deal', name, () => store.picturesOfDeal(name));
+    return sendScript(reply, param(req.query, 'callback'), text);
   });
 }

@@ -1,10 +1,20 @@
 // Starts the rental server from the environment and prints the address it listens on.
 import { resolve } from 'node:path';
-import { buildServer } from './app.ts';
+import { buildServer, DEFAULT_CONNECTIONS_PER_ADDRESS, DEFAULT_RESERVATIONS_PER_MINUTE } from './app.ts';
 
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
 const host = env.HOST ?? '127.0.0.1';
+
+function count(name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < 1) {
+    console.error(`${name} must be a whole number of 1 or more (it was ${JSON.stringify(value)})`);
+    process.exit(2);
+  }
+  return Number(value);
+}
 
 const app = await buildServer({
   dbPath: resolve(env.DB_PATH ?? 'data/rental.db'),
@@ -15,6 +25,10 @@ const app = await buildServer({
     .map((origin) => origin.trim())
     .filter((origin) => origin !== ''),
   logger: true,
+  logRequests: env.LOG_REQUESTS === 'all',
+  reservationsPerMinute: count('RESERVATIONS_PER_MINUTE', DEFAULT_RESERVATIONS_PER_MINUTE),
+  connectionsPerAddress: count('CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTIONS_PER_ADDRESS),
+  serverBase: env.SERVER_BASE || undefined,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

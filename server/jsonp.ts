@@ -17,14 +17,11 @@ export function objectText(entries: Iterable<readonly [string, string]>): string
   return `{${members.join(',')}}`.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
-export function sendScript(
-  reply: FastifyReply,
-  callback: unknown,
-  entries: Iterable<readonly [string, string]>,
-) {
+/** Answers with a call of `callback` on the object text made by `objectText`. */
+export function sendScript(reply: FastifyReply, callback: unknown, object: string) {
   reply.header('X-Content-Type-Options', 'nosniff');
   if (!isCallbackName(callback)) {
     return reply.code(400).type('text/plain; charset=utf-8').send('Bad or missing callback name.\n');
   }
-  return reply.type('text/javascript; charset=utf-8').send(`${callback}(${objectText(entries)});`);
+  return reply.type('text/javascript; charset=utf-8').send(`${callback}(${object});`);
 }

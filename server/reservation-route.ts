@@ -1,6 +1,8 @@
-// The reservation endpoint: checks the twelve form fields, stores the request once and answers with its id.
-import type { FastifyInstance } from 'fastify';
+// The reservation endpoint: checks the twelve form fields, stores the request once and answers with its id,
+// at most so many new requests a minute from one address.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { RESERVATION_FIELDS, type Reservation, type ReservationField, type Store } from './store.ts';
+import type { ReservationWriter } from './writer.ts';
 
 export const BODY_LIMIT = 16 * 1024;
 
@@ -37,12 +39,44 @@ export function checkReservation(body: unknown): Checked {
   return { ok: true, reservation };
 }
 
-export function reservationRoute(app: FastifyInstance, store: Store): void {
-  app.post('/send_reservation.php', { bodyLimit: BODY_LIMIT }, (req, reply) => {
+function tooMany(_req: FastifyRequest, context: { statusCode: number; after: string }) {
+  return Object.assign(
+    new Error(`Too many reservation requests from this address; please try again in ${context.after}.`),
+    { statusCode: context.statusCode },
+  );
+}
+
+export function reservationRoute(
+  app: FastifyInstance,
+  store: Store,
+  writer: ReservationWriter,
+  perMinute: number,
+): void {
+  // A retry of a request already stored is answered with its id, and never counts against the limit.
+  const isStoredRetry = (req: FastifyRequest): boolean => {
     const checked = checkReservation(req.body);
-    if (!checked.ok) return reply.code(400).send({ status: 'error', message: checked.message });
-    const { id, stored } = store.addReservation(checked.reservation);
-    req.log.info({ reservation: id, stored }, 'reservation request');
-    return reply.send({ status: 'ok', id });
-  });
+    return checked.ok && store.findStored(checked.reservation) !== undefined;
+  };
+  app.post(
+    '/send_reservation.php',
+    {
+      bodyLimit: BODY_LIMIT,
+      config: {
+        rateLimit: {
+          max: perMinute,
+          timeWindow: 60_000,
+          hook: 'preHandler',
+          allowList: isStoredRetry,
+          errorResponseBuilder: tooMany,
+        },
+      },
+    },
+    async (req, reply) => {
+      const checked = checkReservation(req.body);
+      if (!checked.ok) return reply.code(400).send({ status: 'error', message: checked.message });
+      const { id, stored } = await writer.add(checked.reservation);
+      req.log.info({ reservation: id, stored }, 'reservation request');
+      return reply.send({ status: 'ok', id });
+    },
+  );
 }

@@ -1,4 +1,5 @@
 // The SQLite store: the catalogue (categories, cars, photos, details, deals) and the reservation requests.
+import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
@@ -26,7 +27,29 @@ export interface StoredReservation extends Reservation {
   receivedAt: number;
 }
 
-const RETRY_WINDOW_MS = 10 * 60 * 1000;
+/** A request equal in all twelve fields to one stored this long ago or less is a retry of it. */
+export const RETRY_WINDOW_MS = 10 * 60 * 1000;
+
+/** How long an import by another process may take to reach the catalogue replies. */
+export const VERSION_CHECK_MS = 100;
+
+/** A reservation waiting to be stored, with the time it arrived. */
+export interface Arrival {
+  reservation: Reservation;
+  receivedAt: number;
+}
+
+export interface Added {
+  id: number;
+  stored: boolean;
+}
+
+/** The twelve fields as one short key, so that the retry check is one index look-up however many rows are stored. */
+export function fingerprint(r: Reservation): string {
+  return createHash('sha256')
+    .update(JSON.stringify(RESERVATION_FIELDS.map((f) => r[f])))
+    .digest('base64');
+}
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -53,9 +76,15 @@ CREATE TABLE IF NOT EXISTS deal_pictures (
 CREATE TABLE IF NOT EXISTS reservations (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   received_at INTEGER NOT NULL,
-  ${RESERVATION_FIELDS.map((f) => `${f} TEXT NOT NULL`).join(', ')});
+  ${RESERVATION_FIELDS.map((f) => `${f} TEXT NOT NULL`).join(', ')},
+  fingerprint TEXT);
 CREATE INDEX IF NOT EXISTS reservations_received ON reservations (received_at);
 `;
+// The fields are compared too, so that two requests of one fingerprint can never be taken for each other.
+export const RETRY_SQL = `SELECT id FROM reservations WHERE fingerprint = @fingerprint AND received_at >= @since AND
+  ${RESERVATION_FIELDS.map((f) => `${f} = @${f}`).join(' AND ')} ORDER BY received_at DESC LIMIT 1`;
+const RETRY_INDEX =
+  'CREATE INDEX IF NOT EXISTS reservations_retry ON reservations (fingerprint, received_at)';
 
 export type Store = ReturnType<typeof openStore>;
 
@@ -68,12 +97,17 @@ export function openStore(dbPath: string) {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  addFingerprints(db);
+  db.exec(RETRY_INDEX);
   const addCategory = db.prepare('INSERT OR REPLACE INTO categories (id, label) VALUES (?, ?)');
   for (const [id, label] of CATEGORIES) addCategory.run(id, label);
 
   const q = {
     loaded: db.prepare("SELECT 1 FROM meta WHERE key = 'catalogue_loaded'").pluck(),
     markLoaded: db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('catalogue_loaded', ?)"),
+    version: db.prepare("SELECT value FROM meta WHERE key = 'catalogue_version'").pluck(),
+    markVersion: db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('catalogue_version', ?)"),
+    dataVersion: db.prepare('PRAGMA data_version').pluck(),
     clearCars: db.prepare('DELETE FROM cars'),
     clearDeals: db.prepare('DELETE FROM deals'),
     addCar: db.prepare('INSERT INTO cars (id, name, position) VALUES (?, ?, ?)'),
@@ -98,15 +132,10 @@ export function openStore(dbPath: string) {
       .raw(),
     countCars: db.prepare('SELECT count(*) FROM cars').pluck(),
     countDeals: db.prepare('SELECT count(*) FROM deals').pluck(),
-    findRetry: db
-      .prepare(
-        `SELECT id FROM reservations WHERE received_at >= ? AND
-         ${RESERVATION_FIELDS.map((f) => `${f} = @${f}`).join(' AND ')} ORDER BY id DESC LIMIT 1`,
-      )
-      .pluck(),
+    findRetry: db.prepare(RETRY_SQL).pluck(),
     addReservation: db.prepare(
-      `INSERT INTO reservations (received_at, ${RESERVATION_FIELDS.join(', ')})
-       VALUES (@receivedAt, ${RESERVATION_FIELDS.map((f) => `@${f}`).join(', ')})`,
+      `INSERT INTO reservations (received_at, fingerprint, ${RESERVATION_FIELDS.join(', ')})
+       VALUES (@receivedAt, @fingerprint, ${RESERVATION_FIELDS.map((f) => `@${f}`).join(', ')})`,
     ),
     reservations: db.prepare('SELECT * FROM reservations ORDER BY received_at DESC, id DESC'),
   };
@@ -130,29 +159,76 @@ export function openStore(dbPath: string) {
       deal.pictures.forEach((p, i) => q.addDealPicture.run(deal.name, i, p.file, p.text));
     });
     q.markLoaded.run(new Date().toISOString());
+    q.markVersion.run(randomUUID());
   });
 
-  const addReservation = db.transaction((r: Reservation, now: number) => {
-    const earlier = q.findRetry.get(now - RETRY_WINDOW_MS, r) as number | undefined;
-    if (earlier !== undefined) return { id: earlier, stored: false };
-    const id = Number(q.addReservation.run({ ...r, receivedAt: now }).lastInsertRowid);
-    return { id, stored: true };
-  });
+  const findStored = (r: Reservation, now: number, key = fingerprint(r)): number | undefined =>
+    q.findRetry.get({ ...r, fingerprint: key, since: now - RETRY_WINDOW_MS }) as number | undefined;
+
+  // One transaction for the whole batch: one sync to disk however many requests it holds.
+  const addReservations = db.transaction((arrivals: readonly Arrival[]): Added[] =>
+    arrivals.map(({ reservation: r, receivedAt }) => {
+      const key = fingerprint(r);
+      const earlier = findStored(r, receivedAt, key);
+      if (earlier !== undefined) return { id: earlier, stored: false };
+      const id = Number(q.addReservation.run({ ...r, receivedAt, fingerprint: key }).lastInsertRowid);
+      return { id, stored: true };
+    }),
+  );
+
+  // Another process (the import command) changes the file: looked at again at most every VERSION_CHECK_MS.
+  let seenDataVersion: unknown;
+  let seenCatalogue: unknown;
+  let checkedAt = -Infinity;
 
   return {
     hasCatalogue: (): boolean => q.loaded.get() !== undefined,
-    replaceCatalogue: (catalogue: Catalogue): void => replaceCatalogue.immediate(catalogue),
+    replaceCatalogue: (catalogue: Catalogue): void => {
+      replaceCatalogue.immediate(catalogue);
+      checkedAt = -Infinity;
+    },
     counts: () => ({ cars: q.countCars.get() as number, deals: q.countDeals.get() as number }),
     carsOfCategory: (cat: number) => q.carsOf.all(cat) as [string, string][],
     photosOfCar: (carId: string) => q.photosOf.all(carId) as string[],
     detailsOfCar: (carId: string) => q.detailsOf.all(carId) as string[],
     deals: () => q.deals.all() as [string, string][],
     picturesOfDeal: (name: string) => q.picturesOf.all(name) as [string, string][],
-    addReservation: (r: Reservation, now = Date.now()) => addReservation.immediate(r, now),
+    /** Changes whenever a catalogue is imported, here or by another process on the same file. */
+    catalogueVersion: (): unknown => {
+      const now = Date.now();
+      if (now - checkedAt >= VERSION_CHECK_MS || now < checkedAt) {
+        checkedAt = now;
+        const dataVersion = q.dataVersion.get();
+        if (dataVersion !== seenDataVersion) {
+          seenDataVersion = dataVersion;
+          seenCatalogue = q.version.get();
+        }
+      }
+      return seenCatalogue;
+    },
+    /** The id of a request stored with the same twelve fields within the retry window, if any. */
+    findStored: (r: Reservation, now = Date.now()) => findStored(r, now),
+    addReservations: (arrivals: readonly Arrival[]): Added[] => addReservations.immediate(arrivals),
+    addReservation: (r: Reservation, now = Date.now()): Added =>
+      addReservations.immediate([{ reservation: r, receivedAt: now }])[0]!,
     reservations: (): StoredReservation[] =>
-      (q.reservations.all() as Array<Reservation & { id: number; received_at: number }>).map(
-        ({ received_at, ...rest }) => ({ ...rest, receivedAt: received_at }),
-      ),
+      (
+        q.reservations.all() as Array<Reservation & { id: number; received_at: number; fingerprint: unknown }>
+      ).map(({ received_at, fingerprint: _key, ...rest }) => ({ ...rest, receivedAt: received_at })),
     close: (): void => void db.close(),
   };
+}
+
+/** Databases made before the retry index: give the requests of the retry window their fingerprint. */
+function addFingerprints(db: Database.Database): void {
+  const columns = db.prepare('PRAGMA table_info(reservations)').all() as Array<{ name: string }>;
+  if (columns.some((c) => c.name === 'fingerprint')) return;
+  db.transaction(() => {
+    db.exec('ALTER TABLE reservations ADD COLUMN fingerprint TEXT');
+    const recent = db
+      .prepare('SELECT * FROM reservations WHERE received_at >= ?')
+      .all(Date.now() - RETRY_WINDOW_MS) as Array<Reservation & { id: number }>;
+    const set = db.prepare('UPDATE reservations SET fingerprint = ? WHERE id = ?');
+    for (const row of recent) set.run(fingerprint(row), row.id);
+  }).immediate();
 }

@@ -28,6 +28,8 @@ export const test = base.extend<{ home: Page }, { rental: RentalServer }>({
         seedFile: CATALOGUE_FILE,
         distDir: process.env.E2E_DIST ?? 'dist',
         logger: false,
+        // One browser posts every test's reservations from one address.
+        reservationsPerMinute: 10_000,
       });
       const address = await app.listen({ port: 0, host: '127.0.0.1' });
       await use({ url: `${address}/`, dbPath });

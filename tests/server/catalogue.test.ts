@@ -1,6 +1,6 @@
 // The five catalogue endpoints: member order, unknown ids and the script wrapping of every reply.
-import { describe, expect, test } from 'vitest';
-import { HOSTILE_NAME, runReply, testServer } from './helpers.ts';
+import { describe, expect, test, vi } from 'vitest';
+import { HOSTILE_NAME, runCli, runReply, testCatalogue, testServer, writeJson } from './helpers.ts';
 
 async function get(url: string) {
   const { app } = await testServer();
@@ -119,5 +119,28 @@ describe('catalogue reply wrapping', () => {
   test('the longest allowed callback name, with $ and _, is accepted', async () => {
     const name = `$_${'a'.repeat(62)}`;
     expect((await get(`/android/cars.php?cat=99&callback=${name}`)).body).toBe(`${name}({});`);
+  });
+});
+
+describe('catalogue replies after an import', () => {
+  test('an import by the operator’s command reaches a running server’s replies', async () => {
+    const { app, dir, dbPath } = await testServer();
+    const before = await app.inject('/android/cars.php?cat=3&callback=cb');
+    expect(Object.keys(runReply(before.body))).toEqual([HOSTILE_NAME, 'Mazda MX-5']);
+
+    const catalogue = testCatalogue();
+    catalogue.cars[1]!.name = 'Mazda MX-5 RF';
+    catalogue.cars[1]!.photos = ['rf-side.jpg'];
+    catalogue.deals = [];
+    const { code } = await runCli(['catalogue', 'import', writeJson(dir, 'new.json', catalogue)], dbPath);
+    expect(code).toBe(0);
+
+    await vi.waitFor(async () => {
+      const cars = await app.inject('/android/cars.php?cat=3&callback=cb');
+      expect(Object.keys(runReply(cars.body))).toEqual([HOSTILE_NAME, 'Mazda MX-5 RF']);
+    });
+    const gallery = await app.inject('/android/gallery_cars.php?carid=12&callback=cb');
+    expect(Object.keys(runReply(gallery.body))).toEqual(['rf-side.jpg']);
+    expect((await app.inject('/android/deals.php?callback=cb')).body).toBe('cb({});');
   });
 });

@@ -1,5 +1,6 @@
 // The server as an operator runs it: the reservations command and a request surviving a killed process.
 import { spawn } from 'node:child_process';
+import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
@@ -30,45 +31,105 @@ describe('reservations command', () => {
   });
 });
 
+/** Starts the server as `npm run serve` does, on a fresh database; resolves with its address. */
+function startServer(env: Record<string, string> = {}) {
+  const dir = tempDir();
+  const dbPath = join(dir, 'rental.db');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      DB_PATH: dbPath,
+      UPLOADS_DIR: dir,
+      DIST_DIR: join(dir, 'dist'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise((done) => child.once('exit', done));
+  const address = new Promise<string>((found, fail) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(out);
+      if (match) found(match[1]!);
+    });
+    child.once('exit', () => fail(new Error(`server exited early:\n${out}`)));
+  });
+  return {
+    dbPath,
+    address,
+    kill: async () => {
+      child.kill('SIGKILL');
+      await exited;
+    },
+  };
+}
+
+function storedRows(dbPath: string) {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    return db.prepare('SELECT id, fname, lname, cartype FROM reservations').all() as Array<
+      Record<string, unknown>
+    >;
+  } finally {
+    db.close();
+  }
+}
+
 describe('server process', () => {
   test('a reservation answered 200 is still in the database after kill -9', async () => {
-    const dir = tempDir();
-    const dbPath = join(dir, 'rental.db');
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: '0', DB_PATH: dbPath, UPLOADS_DIR: dir, DIST_DIR: join(dir, 'dist') },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const exited = new Promise((done) => child.once('exit', done));
+    const server = startServer();
     try {
-      const address = await new Promise<string>((found, fail) => {
-        let out = '';
-        child.stdout.on('data', (chunk: Buffer) => {
-          out += chunk.toString();
-          const match = /listening on (http:\/\/\S+)/.exec(out);
-          if (match) found(match[1]!);
-        });
-        child.once('exit', () => fail(new Error(`server exited early:\n${out}`)));
-      });
-      const reply = await fetch(`${address}/android/send_reservation.php`, {
+      const reply = await fetch(`${await server.address}/android/send_reservation.php`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: form(reservation),
       });
       expect(await reply.json()).toEqual({ status: 'ok', id: 1 });
     } finally {
-      child.kill('SIGKILL');
-      await exited;
+      await server.kill();
     }
+    expect(storedRows(server.dbPath)).toEqual([
+      { id: 1, fname: reservation.fname, lname: reservation.lname, cartype: reservation.cartype },
+    ]);
+  });
 
-    const db = new Database(dbPath, { readonly: true });
-    try {
-      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(db.prepare('SELECT lname, cartype FROM reservations').all()).toEqual([
-        { lname: reservation.lname, cartype: reservation.cartype },
-      ]);
-    } finally {
-      db.close();
-    }
+  test('every reservation answered during a burst survives kill -9 in the middle of it', async () => {
+    const server = startServer({ RESERVATIONS_PER_MINUTE: '100000' });
+    const url = new URL(`${await server.address}/android/send_reservation.php`);
+    const agent = new Agent({ keepAlive: true, maxSockets: 50 });
+    const answered = new Map<string, number>();
+    let killing: Promise<void> | undefined;
+    const send = (fname: string) =>
+      new Promise<void>((done) => {
+        const body = form({ ...reservation, fname });
+        const req = request(
+          url,
+          { method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+            res.on('end', () => {
+              if (res.statusCode === 200) answered.set(fname, (JSON.parse(text) as { id: number }).id);
+              if (answered.size >= 150) killing ??= server.kill();
+              done();
+            });
+            res.on('error', () => done());
+          },
+        );
+        req.on('error', () => done());
+        req.end(body);
+      });
+    await Promise.all(Array.from({ length: 600 }, (_, i) => send(`Burst ${i}`)));
+    await (killing ?? server.kill());
+    agent.destroy();
+
+    expect(answered.size).toBeGreaterThanOrEqual(150);
+    expect(answered.size).toBeLessThan(600);
+    const stored = new Map(storedRows(server.dbPath).map((row) => [row.fname as string, row.id as number]));
+    for (const [fname, id] of answered) expect(stored.get(fname)).toBe(id);
   });
 });

@@ -99,3 +99,54 @@ describe('POST /android/send_reservation.php', () => {
     expect(reply.json()).toEqual({ status: 'error', message: 'Internal server error' });
   });
 });
+
+describe('reservations per address', () => {
+  async function postFrom(
+    app: Awaited<ReturnType<typeof testServer>>['app'],
+    fields: object,
+    remoteAddress: string,
+  ) {
+    return app.inject({
+      method: 'POST',
+      url: '/android/send_reservation.php',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form({ ...reservation, ...fields }),
+      remoteAddress,
+    });
+  }
+
+  test('past the limit a new request is answered 429 with the reason, and nothing is stored', async () => {
+    const { app, dbPath } = await testServer({ reservationsPerMinute: 2 });
+    for (const fname of ['One', 'Two'])
+      expect((await postFrom(app, { fname }, '10.0.0.1')).statusCode).toBe(200);
+    const refused = await postFrom(app, { fname: 'Three' }, '10.0.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({
+      status: 'error',
+      message: expect.stringMatching(
+        /^Too many reservation requests from this address; please try again in .+\.$/,
+      ),
+    });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    const store = openStore(dbPath);
+    expect(store.reservations().map((r) => r.fname)).toEqual(['Two', 'One']);
+    store.close();
+  });
+
+  test('a retry of a stored request is answered with its id and not counted', async () => {
+    const { app } = await testServer({ reservationsPerMinute: 2 });
+    const first = (await postFrom(app, { fname: 'One' }, '10.0.0.1')).json();
+    for (let i = 0; i < 3; i += 1)
+      expect((await postFrom(app, { fname: 'One' }, '10.0.0.1')).json()).toEqual(first);
+    expect((await postFrom(app, { fname: 'Two' }, '10.0.0.1')).statusCode).toBe(200);
+    expect((await postFrom(app, { fname: 'One' }, '10.0.0.1')).json()).toEqual(first);
+    expect((await postFrom(app, { fname: 'Three' }, '10.0.0.1')).statusCode).toBe(429);
+  });
+
+  test('one address at its limit leaves the others free', async () => {
+    const { app } = await testServer({ reservationsPerMinute: 1 });
+    expect((await postFrom(app, { fname: 'One' }, '10.0.0.1')).statusCode).toBe(200);
+    expect((await postFrom(app, { fname: 'Two' }, '10.0.0.1')).statusCode).toBe(429);
+    expect((await postFrom(app, { fname: 'Two' }, '10.0.0.2')).statusCode).toBe(200);
+  });
+});

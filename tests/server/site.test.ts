@@ -79,3 +79,76 @@ describe('site', () => {
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
+
+describe('the built app’s files', () => {
+  const INDEX = '<title>tarvesk</title>';
+  const files = {
+    'index.html': INDEX,
+    'index.html.br': 'brotli index',
+    'index.html.gz': 'gzip index',
+    'assets/app-Hash1.js': 'run()',
+    'assets/app-Hash1.js.br': 'brotli run',
+    'manifest.webmanifest': '{}',
+    'sw.js': 'self.skipWaiting()',
+  };
+
+  test.each([
+    ['br, gzip', '/', 'br', 'brotli index'],
+    ['gzip', '/', 'gzip', 'gzip index'],
+    ['', '/', undefined, INDEX],
+    ['br', '/assets/app-Hash1.js', 'br', 'brotli run'],
+    ['gzip', '/assets/app-Hash1.js', undefined, 'run()'],
+  ])('asked with Accept-Encoding %j, %s comes as %s', async (accept, url, encoding, body) => {
+    const { app } = await testServer({ distDir: folderWith(files) });
+    const reply = await app.inject({ url, headers: { 'accept-encoding': accept } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-type']).toMatch(url === '/' ? /^text\/html/ : /javascript/);
+    expect(reply.headers.vary).toMatch(/accept-encoding/i);
+    expect(reply.body).toBe(body);
+  });
+
+  test('without compressed copies every file comes as it is', async () => {
+    const { app } = await testServer({
+      distDir: folderWith({ 'index.html': INDEX, 'assets/a-1.js': 'run()' }),
+    });
+    for (const [url, body] of [
+      ['/', INDEX],
+      ['/assets/a-1.js', 'run()'],
+    ]) {
+      const reply = await app.inject({ url: url!, headers: { 'accept-encoding': 'br, gzip' } });
+      expect(reply.headers['content-encoding']).toBeUndefined();
+      expect(reply.body).toBe(body);
+    }
+  });
+
+  test.each([
+    ['/', 'no-cache'],
+    ['/assets/app-Hash1.js', 'public, max-age=31536000, immutable'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+  ])('%s is cached as %s', async (url, cache) => {
+    const { app } = await testServer({ distDir: folderWith(files) });
+    expect((await app.inject(url)).headers['cache-control']).toBe(cache);
+  });
+
+  test.each(['/', '/assets/app-Hash1.js', '/sw.js'])(
+    '%s carries the security policy, no framing and no type guessing',
+    async (url) => {
+      const { app } = await testServer({
+        distDir: folderWith(files),
+        serverBase: 'https://rent.example.com/',
+      });
+      const { headers } = await app.inject(url);
+      const policy = String(headers['content-security-policy']);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toMatch(/(^|; )default-src 'self'(;|$)/);
+      expect(policy).toMatch(/connect-src [^;]*https:\/\/rent\.example\.com/);
+      expect(policy).toMatch(
+        /script-src 'self' https:\/\/maps\.googleapis\.com https:\/\/maps\.gstatic\.com/,
+      );
+      expect(policy).toMatch(/worker-src 'self'/);
+      expect(headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+});

@@ -1,0 +1,54 @@
+// The headers the app's own files carry: what the page may load (the app, its rental server, the map service),
+// that no other site may frame it, and no type guessing.
+
+// What the Maps JavaScript API loads: its scripts and tiles, fonts, frames for some controls, eval and blob workers.
+const MAPS = {
+  script: ['https://maps.googleapis.com', 'https://maps.gstatic.com', "'unsafe-eval'", 'blob:'],
+  style: ['https://fonts.googleapis.com'],
+  img: [
+    'https://*.googleapis.com',
+    'https://*.gstatic.com',
+    'https://*.google.com',
+    'https://*.googleusercontent.com',
+  ],
+  font: ['https://fonts.gstatic.com'],
+  connect: ['https://*.googleapis.com', 'https://*.google.com', 'https://*.gstatic.com'],
+  frame: ['https://*.google.com'],
+};
+
+/** The origin of the rental server the app was built for, when it is not the one serving the page. */
+function rentalOrigin(serverBase: string | undefined): string[] {
+  if (!serverBase) return [];
+  const url = new URL(serverBase);
+  return url.protocol === 'http:' || url.protocol === 'https:' ? [url.origin] : [];
+}
+
+export function contentSecurityPolicy(serverBase?: string): string {
+  const rental = rentalOrigin(serverBase);
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'", ...MAPS.script]],
+    // The toolkit's components set styles from script and in their own style elements.
+    ['style-src', ["'self'", "'unsafe-inline'", ...MAPS.style]],
+    ['img-src', ["'self'", 'data:', 'blob:', ...rental, ...MAPS.img]],
+    ['font-src', ["'self'", ...MAPS.font]],
+    // The icon set reads its pictures from data: addresses.
+    ['connect-src', ["'self'", 'data:', 'blob:', ...rental, ...MAPS.connect]],
+    ['frame-src', MAPS.frame],
+    ['worker-src', ["'self'", 'blob:']],
+    ['manifest-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'"]],
+    ['frame-ancestors', ["'none'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+}
+
+export function pageHeaders(serverBase?: string): Record<string, string> {
+  return {
+    'content-security-policy': contentSecurityPolicy(serverBase),
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+  };
+}

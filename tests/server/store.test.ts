@@ -1,0 +1,91 @@
+// The reservation store: the retry check stays one index look-up on a large table, and databases made
+// before that index still recognise their recent retries.
+import Database from 'better-sqlite3';
+import { describe, expect, test } from 'vitest';
+import { type Arrival, fingerprint, openStore, RETRY_SQL, RETRY_WINDOW_MS } from '../../server/store.ts';
+import { reservation, testServer } from './helpers.ts';
+
+const NOW = Date.parse('2025-06-01T10:00:00Z');
+
+function arrivals(count: number, receivedAt: number): Arrival[] {
+  return Array.from({ length: count }, (_, i) => ({
+    reservation: { ...reservation, fname: `Guest ${i}` },
+    receivedAt,
+  }));
+}
+
+describe('reservation store', () => {
+  test('on a table of 30,000 recent requests a retry is found and a near miss is stored', async () => {
+    const { dbPath } = await testServer();
+    const store = openStore(dbPath);
+    try {
+      store.addReservations(arrivals(30_000, NOW - 60_000));
+      const again = { ...reservation, fname: 'Guest 12345' };
+      expect(store.addReservation(again, NOW)).toEqual({ id: 12346, stored: false });
+      expect(store.addReservation({ ...again, dateto: '2025-07-05' }, NOW)).toEqual({
+        id: 30_001,
+        stored: true,
+      });
+      expect(store.addReservation(again, NOW - 60_000 + RETRY_WINDOW_MS + 1)).toEqual({
+        id: 30_002,
+        stored: true,
+      });
+    } finally {
+      store.close();
+    }
+  });
+
+  test('the retry check searches the fingerprint index instead of reading the window', async () => {
+    const { dbPath } = await testServer();
+    const store = openStore(dbPath);
+    store.addReservations(arrivals(2_000, NOW));
+    store.close();
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      // The plan of the statement the store prepares for the check, on the table as it was filled.
+      const plan = db
+        .prepare(`EXPLAIN QUERY PLAN ${RETRY_SQL}`)
+        .all({ ...reservation, fingerprint: fingerprint(reservation), since: NOW - RETRY_WINDOW_MS })
+        .map((row) => (row as { detail: string }).detail);
+      expect(plan.join('\n')).toMatch(/SEARCH reservations USING INDEX reservations_retry \(fingerprint=\?/);
+    } finally {
+      db.close();
+    }
+  });
+
+  test('identical requests in one batch are stored once and all get the same id', async () => {
+    const { app, dbPath } = await testServer();
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        app.inject({
+          method: 'POST',
+          url: '/android/send_reservation.php',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams(reservation).toString(),
+        }),
+      ),
+    );
+    expect(replies.map((r) => r.json())).toEqual(Array(5).fill({ status: 'ok', id: 1 }));
+    const store = openStore(dbPath);
+    expect(store.reservations()).toHaveLength(1);
+    store.close();
+  });
+
+  test('a database made before the fingerprint still recognises a retry from the last ten minutes', async () => {
+    const { dbPath } = await testServer();
+    const store = openStore(dbPath);
+    store.addReservation(reservation, Date.now() - 60_000);
+    store.close();
+    const db = new Database(dbPath);
+    db.exec('DROP INDEX reservations_retry; ALTER TABLE reservations DROP COLUMN fingerprint');
+    db.close();
+
+    const reopened = openStore(dbPath);
+    try {
+      expect(reopened.addReservation(reservation)).toEqual({ id: 1, stored: false });
+      expect(reopened.reservations()).toEqual([expect.objectContaining({ ...reservation, id: 1 })]);
+    } finally {
+      reopened.close();
+    }
+  });
+});
