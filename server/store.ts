@@ -76,15 +76,21 @@ CREATE TABLE IF NOT EXISTS deal_pictures (
 CREATE TABLE IF NOT EXISTS reservations (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   received_at INTEGER NOT NULL,
-  ${RESERVATION_FIELDS.map((f) => `${f} TEXT NOT NULL`).join(', ')},
-  fingerprint TEXT);
+  ${RESERVATION_FIELDS.map((f) => `${f} TEXT NOT NULL`).join(', ')});
 CREATE INDEX IF NOT EXISTS reservations_received ON reservations (received_at);
 `;
+// Beside the requests, so that what is stored of them stays as it was: each request's fingerprint.
+const RETRY_SCHEMA = `
+CREATE TABLE reservation_keys (
+  id INTEGER PRIMARY KEY REFERENCES reservations(id) ON DELETE CASCADE,
+  fingerprint TEXT NOT NULL, received_at INTEGER NOT NULL);
+CREATE INDEX reservation_keys_retry ON reservation_keys (fingerprint, received_at);
+`;
+
 // The fields are compared too, so that two requests of one fingerprint can never be taken for each other.
-export const RETRY_SQL = `SELECT id FROM reservations WHERE fingerprint = @fingerprint AND received_at >= @since AND
-  ${RESERVATION_FIELDS.map((f) => `${f} = @${f}`).join(' AND ')} ORDER BY received_at DESC LIMIT 1`;
-const RETRY_INDEX =
-  'CREATE INDEX IF NOT EXISTS reservations_retry ON reservations (fingerprint, received_at)';
+export const RETRY_SQL = `SELECT r.id FROM reservation_keys k JOIN reservations r ON r.id = k.id
+  WHERE k.fingerprint = @fingerprint AND k.received_at >= @since AND
+  ${RESERVATION_FIELDS.map((f) => `r.${f} = @${f}`).join(' AND ')} ORDER BY k.received_at DESC LIMIT 1`;
 
 export type Store = ReturnType<typeof openStore>;
 
@@ -97,8 +103,7 @@ export function openStore(dbPath: string) {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
-  addFingerprints(db);
-  db.exec(RETRY_INDEX);
+  addRetryKeys(db);
   const addCategory = db.prepare('INSERT OR REPLACE INTO categories (id, label) VALUES (?, ?)');
   for (const [id, label] of CATEGORIES) addCategory.run(id, label);
 
@@ -134,9 +139,10 @@ export function openStore(dbPath: string) {
     countDeals: db.prepare('SELECT count(*) FROM deals').pluck(),
     findRetry: db.prepare(RETRY_SQL).pluck(),
     addReservation: db.prepare(
-      `INSERT INTO reservations (received_at, fingerprint, ${RESERVATION_FIELDS.join(', ')})
-       VALUES (@receivedAt, @fingerprint, ${RESERVATION_FIELDS.map((f) => `@${f}`).join(', ')})`,
+      `INSERT INTO reservations (received_at, ${RESERVATION_FIELDS.join(', ')})
+       VALUES (@receivedAt, ${RESERVATION_FIELDS.map((f) => `@${f}`).join(', ')})`,
     ),
+    addKey: db.prepare('INSERT INTO reservation_keys (id, fingerprint, received_at) VALUES (?, ?, ?)'),
     reservations: db.prepare('SELECT * FROM reservations ORDER BY received_at DESC, id DESC'),
   };
 
@@ -171,7 +177,8 @@ export function openStore(dbPath: string) {
       const key = fingerprint(r);
       const earlier = findStored(r, receivedAt, key);
       if (earlier !== undefined) return { id: earlier, stored: false };
-      const id = Number(q.addReservation.run({ ...r, receivedAt, fingerprint: key }).lastInsertRowid);
+      const id = Number(q.addReservation.run({ ...r, receivedAt }).lastInsertRowid);
+      q.addKey.run(id, key, receivedAt);
       return { id, stored: true };
     }),
   );
@@ -212,23 +219,23 @@ export function openStore(dbPath: string) {
     addReservation: (r: Reservation, now = Date.now()): Added =>
       addReservations.immediate([{ reservation: r, receivedAt: now }])[0]!,
     reservations: (): StoredReservation[] =>
-      (
-        q.reservations.all() as Array<Reservation & { id: number; received_at: number; fingerprint: unknown }>
-      ).map(({ received_at, fingerprint: _key, ...rest }) => ({ ...rest, receivedAt: received_at })),
+      (q.reservations.all() as Array<Reservation & { id: number; received_at: number }>).map(
+        ({ received_at, ...rest }) => ({ ...rest, receivedAt: received_at }),
+      ),
     close: (): void => void db.close(),
   };
 }
 
-/** Databases made before the retry index: give the requests of the retry window their fingerprint. */
-function addFingerprints(db: Database.Database): void {
-  const columns = db.prepare('PRAGMA table_info(reservations)').all() as Array<{ name: string }>;
-  if (columns.some((c) => c.name === 'fingerprint')) return;
+/** Makes the fingerprint table on first use, with the keys of the requests still in the retry window. */
+function addRetryKeys(db: Database.Database): void {
+  const made = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'reservation_keys'");
+  if (made.get() !== undefined) return;
   db.transaction(() => {
-    db.exec('ALTER TABLE reservations ADD COLUMN fingerprint TEXT');
+    db.exec(RETRY_SCHEMA);
     const recent = db
       .prepare('SELECT * FROM reservations WHERE received_at >= ?')
-      .all(Date.now() - RETRY_WINDOW_MS) as Array<Reservation & { id: number }>;
-    const set = db.prepare('UPDATE reservations SET fingerprint = ? WHERE id = ?');
-    for (const row of recent) set.run(fingerprint(row), row.id);
+      .all(Date.now() - RETRY_WINDOW_MS) as Array<Reservation & { id: number; received_at: number }>;
+    const add = db.prepare('INSERT INTO reservation_keys (id, fingerprint, received_at) VALUES (?, ?, ?)');
+    for (const row of recent) add.run(row.id, fingerprint(row), row.received_at);
   }).immediate();
 }

@@ -30,9 +30,14 @@ export function explainFailure(failure: unknown): string {
 export const SHARE_SHEET_FAILED =
   'The share sheet could not be opened. Please try e-mail or Facebook instead.';
 
+/** The server's answer when one connection has sent more reservation requests than it allows in a minute. */
+export const TOO_MANY_RESERVATIONS =
+  'Too many reservation requests came from this connection; please wait a minute and press Submit again.';
+
 /** The alert's title and message for a reservation request that did not succeed. */
 export function reservationFailure(failure: unknown): [header: string, message: string] {
   const status = failure instanceof RequestFailure ? failure.status : undefined;
+  if (status === 429) return ['Please wait', TOO_MANY_RESERVATIONS];
   if (failure instanceof RequestFailure && status !== undefined && status >= 400 && status < 500) {
     const reason = failure.serverMessage?.trim();
     if (!reason) return ['Not accepted', 'The rental server did not accept the request.'];

@@ -47,7 +47,7 @@ describe('reservation store', () => {
         .prepare(`EXPLAIN QUERY PLAN ${RETRY_SQL}`)
         .all({ ...reservation, fingerprint: fingerprint(reservation), since: NOW - RETRY_WINDOW_MS })
         .map((row) => (row as { detail: string }).detail);
-      expect(plan.join('\n')).toMatch(/SEARCH reservations USING INDEX reservations_retry \(fingerprint=\?/);
+      expect(plan.join('\n')).toMatch(/SEARCH k USING (COVERING )?INDEX reservation_keys_retry \(fingerprint=\?/);
     } finally {
       db.close();
     }
@@ -77,7 +77,7 @@ describe('reservation store', () => {
     store.addReservation(reservation, Date.now() - 60_000);
     store.close();
     const db = new Database(dbPath);
-    db.exec('DROP INDEX reservations_retry; ALTER TABLE reservations DROP COLUMN fingerprint');
+    db.exec('DROP TABLE reservation_keys');
     db.close();
 
     const reopened = openStore(dbPath);

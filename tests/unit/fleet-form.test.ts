@@ -155,6 +155,12 @@ describe('reservation form', () => {
       /^The rental server did not accept the request: fname is missing\.$/,
     ],
     [413, 'too large', 'Not accepted', /^The rental server did not accept the request\.$/],
+    [
+      429,
+      '{"status":"error","message":"Too many reservation requests from this address; please try again in 1 minute."}',
+      'Please wait',
+      /^Too many reservation requests came from this connection; please wait a minute and press Submit again\.$/,
+    ],
   ])(
     'a %i answer puts the sent values back and says what happened',
     async (status, body, header, message) => {
