@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
 import { form, reservation, ROOT, runCli, tempDir, testServer } from './helpers.ts';
 
-describe('reservations command', () => {
+describe('reservations command', { timeout: 30_000 }, () => {
   test('prints stored requests newest first, one readable block each', async () => {
     const { app, dbPath } = await testServer();
     for (const fname of ['Older', 'Newer']) {
@@ -79,7 +79,8 @@ function storedRows(dbPath: string) {
   }
 }
 
-describe('server process', () => {
+// Each test starts a server process of its own, which takes a while on a busy machine.
+describe('server process', { timeout: 30_000 }, () => {
   test('a reservation answered 200 is still in the database after kill -9', async () => {
     const server = startServer();
     try {

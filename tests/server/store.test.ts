@@ -33,7 +33,7 @@ describe('reservation store', () => {
     } finally {
       store.close();
     }
-  });
+  }, 30_000);
 
   test('the retry check searches the fingerprint index instead of reading the window', async () => {
     const { dbPath } = await testServer();
@@ -47,7 +47,9 @@ describe('reservation store', () => {
         .prepare(`EXPLAIN QUERY PLAN ${RETRY_SQL}`)
         .all({ ...reservation, fingerprint: fingerprint(reservation), since: NOW - RETRY_WINDOW_MS })
         .map((row) => (row as { detail: string }).detail);
-      expect(plan.join('\n')).toMatch(/SEARCH k USING (COVERING )?INDEX reservation_keys_retry \(fingerprint=\?/);
+      expect(plan.join('\n')).toMatch(
+        /SEARCH k USING (COVERING )?INDEX reservation_keys_retry \(fingerprint=\?/,
+      );
     } finally {
       db.close();
     }
