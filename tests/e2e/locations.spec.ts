@@ -49,7 +49,8 @@ function recorded<T>(page: Page, read: (maps: Recorded) => T): Promise<T> {
 /** Stops the clock where it is: from now on only the test moves it. */
 async function pauseClock(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1);
+  // The page's clock runs on while the call travels; a margin keeps the pause from landing in its past.
+  await page.clock.pauseAt(now + 100);
 }
 
 const branchRow = (page: Page, index: number) => page.locator('#locationPanel .loc-list .row').nth(index);
