@@ -72,6 +72,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...timeoutOptions(options.slowClientMs ?? SLOW_CLIENT_MS),
   });
   capConnections(app.server, options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS);
+  app.addHook('onListen', async () => writer.warm());
   app.addHook('onClose', async () => {
     await writer.close();
     store.close();

@@ -53,6 +53,10 @@ export function reservationWriter(dbPath: string) {
   }
 
   return {
+    /** Starts the thread ahead of the first request, which would otherwise wait for it to load. */
+    warm(): void {
+      worker ??= start();
+    },
     add(reservation: Reservation, receivedAt = Date.now()): Promise<Added> {
       if (outgoing.length === 0) setImmediate(send);
       outgoing.push({ reservation, receivedAt });
