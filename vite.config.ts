@@ -3,6 +3,7 @@ import { cpSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { offlineWorker } from './vite-offline.ts';
+import { recordSettings } from './scripts/build-settings.mjs';
 
 function setting(name: string): string {
   return process.env[name] ?? '';
@@ -48,6 +49,7 @@ export default defineConfig({
   },
   plugins: [
     copyPictures(),
+    recordSettings(),
     offlineWorker(setting('PHONE') === '1'),
     // A phone carries its files inside the app: compressed copies would only make it bigger.
     ...(setting('PHONE') === '1' ? [] : [precompressPlugin()]),

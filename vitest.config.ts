@@ -25,6 +25,8 @@ export default defineConfig({
           name: 'build',
           include: ['tests/build/**/*.test.ts'],
           environment: 'node',
+          // Vite refuses a second build of the same project while one runs: these files build in turn.
+          fileParallelism: false,
         },
       },
     ],

@@ -1,0 +1,9 @@
+export const SETTINGS_FILE: string;
+export const SOURCES: string[];
+export function settingsDigest(env: Record<string, string | undefined>): string;
+export function staleBuild(
+  distDir: string,
+  env: Record<string, string | undefined>,
+  sources?: string[],
+): string | undefined;
+export function recordSettings(): import('vite').Plugin;

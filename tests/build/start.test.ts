@@ -1,0 +1,111 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, test } from 'vitest';
+import { SETTINGS_FILE, settingsDigest, staleBuild } from '../../scripts/build-settings.mjs';
+
+const root = resolve(import.meta.dirname, '../..');
+const scratch = mkdtempSync(join(tmpdir(), 'tarvesk-start-'));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+/** A build folder made by hand: its page, and the settings digest it records, if any. */
+function fakeBuild(name: string, env: Record<string, string> | undefined, pageTime: number): string {
+  const dist = join(scratch, name);
+  mkdirSync(dist, { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html>');
+  if (env) writeFileSync(join(dist, SETTINGS_FILE), JSON.stringify({ settings: settingsDigest(env) }));
+  utimesSync(join(dist, 'index.html'), pageTime, pageTime);
+  return dist;
+}
+
+describe('npm start', () => {
+  const source = join(scratch, 'source.ts');
+  writeFileSync(source, '');
+  utimesSync(source, 1000, 1000);
+  const A = { SERVER_BASE: 'https://a.example/' };
+
+  test.each([
+    ['no build', join(scratch, 'none'), A, 'there is no build yet'],
+    ['a build that records no settings', fakeBuild('unrecorded', undefined, 2000), A, 'other settings'],
+    [
+      'a build made for another server',
+      fakeBuild('other', { SERVER_BASE: 'https://b.example/' }, 2000),
+      A,
+      'other settings',
+    ],
+    [
+      'a build made with the map key left out',
+      fakeBuild('nokey', A, 2000),
+      { ...A, MAPS_API_KEY: 'k' },
+      'other settings',
+    ],
+    ['a build older than its sources', fakeBuild('old', A, 500), A, 'sources changed'],
+    [
+      'a current build, PUSH unset meaning on',
+      fakeBuild('current', { ...A, PUSH: 'on' }, 2000),
+      A,
+      undefined,
+    ],
+  ])('rebuilds for %s', (_, dist, env, reason) => {
+    const found = staleBuild(dist, env, [source]);
+    if (reason === undefined) expect(found).toBeUndefined();
+    else expect(found).toContain(reason);
+  });
+
+  test('on a busy port says in one line which setting to change, and builds nothing', async () => {
+    const busy: Server = createServer();
+    await new Promise<void>((ready) => busy.listen(0, '127.0.0.1', ready));
+    const port = (busy.address() as { port: number }).port;
+    try {
+      const result = spawnSync('node', ['scripts/start.mjs'], {
+        cwd: root,
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DIST_DIR: join(scratch, 'busy') },
+        encoding: 'utf8',
+        timeout: 30_000,
+      });
+      expect(result.status).toBe(1);
+      expect(result.stderr.trim().split('\n')).toEqual([
+        `Port ${port} on 127.0.0.1 is already in use: set PORT to a free one, e.g. PORT=${port + 1} npm start`,
+      ]);
+      expect(result.stdout).not.toContain('Building');
+    } finally {
+      busy.close();
+    }
+  });
+
+  test('builds once for a setting, serves that build again, and rebuilds when the setting changes', async () => {
+    const dist = join(scratch, 'real');
+    const run = (serverBase: string) =>
+      new Promise<string>((done, fail) => {
+        const child = spawn('node', ['scripts/start.mjs'], {
+          cwd: root,
+          env: {
+            ...process.env,
+            PORT: '0',
+            DIST_DIR: dist,
+            DB_PATH: join(scratch, 'rental.db'),
+            SERVER_BASE: serverBase,
+          },
+        });
+        let output = '';
+        const timer = setTimeout(() => child.kill('SIGTERM'), 60_000);
+        for (const stream of [child.stdout, child.stderr])
+          stream.on('data', (chunk: Buffer) => {
+            output += chunk.toString();
+            if (output.includes('listening on')) child.kill('SIGTERM');
+          });
+        child.on('exit', () => {
+          clearTimeout(timer);
+          if (output.includes('listening on')) done(output);
+          else fail(new Error(output));
+        });
+      });
+    expect(await run('https://a.example/')).toContain('Building the app: there is no build yet.');
+    expect(await run('https://a.example/')).not.toContain('Building');
+    expect(await run('https://b.example/')).toContain(
+      'Building the app: the build on disk was made with other settings.',
+    );
+  }, 180_000);
+});
