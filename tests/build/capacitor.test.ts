@@ -37,6 +37,8 @@ describe('phone shell', () => {
     const assets = join(scratch, 'android/app/src/main/assets');
     expect(existsSync(join(assets, 'public/index.html'))).toBe(true);
     expect(existsSync(join(assets, 'public/lib/touch'))).toBe(true);
+    // The shell carries the files itself: a service worker there would only serve stale ones.
+    expect(existsSync(join(assets, 'public/sw.js'))).toBe(false);
     const config = JSON.parse(readFileSync(join(assets, 'capacitor.config.json'), 'utf8'));
     expect(config.plugins.CapacitorHttp.enabled).toBe(true);
     const settings = readFileSync(join(scratch, 'android/capacitor.settings.gradle'), 'utf8');
