@@ -1,5 +1,6 @@
 // The start-up gate, the home menu and the way into the main tab screen.
 import { initialize } from '@ionic/core/components';
+import { onBackButton } from './platform/backButton.ts';
 import { device } from './platform/bridge.ts';
 import { arrow, h } from './ui/dom.ts';
 import { rowList } from './ui/rowList.ts';
@@ -38,11 +39,16 @@ export function mainLaunch(): void {
   if (!device() || !app.launched || gatePassed) return;
   // Marked before the toolkit is ready, so a call that comes meanwhile builds nothing.
   gatePassed = true;
+  onBackButton(() => goBack());
   void setupToolkit().then(showHome);
 }
 
+/** What Back does: on the home menu nothing has a way back, so the app closes. */
+let goBack: () => boolean = () => false;
+
 function setupToolkit(): Promise<void> {
-  initialize({ animated: true, innerHTMLTemplatesEnabled: false });
+  // The app takes the phone's back button itself, so the toolkit must not close overlays on it too.
+  initialize({ animated: true, innerHTMLTemplatesEnabled: false, hardwareBackButton: false });
   return document.fonts ? document.fonts.ready.then(() => undefined) : Promise.resolve();
 }
 
@@ -81,7 +87,10 @@ export function getMainPage(index: number): void {
   if (tabScreenStarted) return;
   tabScreenStarted = true;
   void loadTabScreen().then(
-    (module) => module.showTabScreen(index),
+    (module) => {
+      module.showTabScreen(index);
+      goBack = module.goBack;
+    },
     () => {
       // The code could not be fetched (a lost connection on the web build): let the next tap retry.
       tabScreenStarted = false;

@@ -9,6 +9,7 @@ import { componentOnReady } from '@ionic/core/components';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { informationCircle } from 'ionicons/icons';
+import { startBack, syncHistory } from './ui/back.ts';
 import { h } from './ui/dom.ts';
 import { openLinksOutside } from './ui/links.ts';
 import { defineToolbarElements } from './ui/toolbar.ts';
@@ -92,6 +93,9 @@ export async function showTabScreen(index: number): Promise<void> {
     h('div', { class: 'tabs-holder' }, tabs),
   );
   openLinksOutside(screen);
+  // Each tab keeps its own screens: the history follows the one on show.
+  tabs.addEventListener('ionTabsDidChange', syncHistory);
+  startBack();
   document.body.appendChild(screen);
   await nextFrame();
   tabs.appendChild(tabBar);
@@ -110,3 +114,5 @@ export async function showTabScreen(index: number): Promise<void> {
   document.documentElement.dataset.appReady = 'tabs';
   performance.mark('tab-screen-shown');
 }
+
+export { goBack } from './ui/back.ts';

@@ -2,6 +2,7 @@
 import './deals.css';
 import { askWithMask } from '../ui/mask.ts';
 import { catalogue, dealPictureAddress, type KeyedReply } from '../server.ts';
+import { backStack, type BackStack } from '../ui/back.ts';
 import { cardStack, type CardStack } from '../ui/cardStack.ts';
 import { arrow, h, picture, type Child } from '../ui/dom.ts';
 import { markup } from '../ui/markup.ts';
@@ -54,6 +55,7 @@ interface DealsScreen {
   detailsCard: HTMLElement;
   back: HTMLElement;
   stack: CardStack;
+  backs: BackStack;
 }
 
 let screen: DealsScreen | undefined;
@@ -61,18 +63,19 @@ let screen: DealsScreen | undefined;
 export function getSpecialDealsList(): HTMLElement {
   // Sent before anything is built, without a mask: the list fills in whenever the answer comes.
   const deals = catalogue('android/deals.php');
-  const back = backButton('Back', bacToOffersList, { id: 'offerBackBtn', hidden: true });
+  const body = h('div', { class: 'offers-cards' });
+  const backs = backStack(body);
+  const back = backButton('Back', () => backs.back(), { id: 'offerBackBtn', hidden: true });
   const list = rowList<Offer>([], offerRow, {
     id: 'offersList',
     class: 'car_title_font',
     label: 'Special offers',
   });
   const details = h('div', { id: 'offersDetailsList', role: 'list', 'aria-label': 'Offer details' });
-  const body = h('div', { class: 'offers-cards' });
   const detailsCard = h('div', { class: 'offers-details-card' }, details);
   const stack = cardStack(body, [h('div', { class: 'offers-list-card' }, list.element), detailsCard], 0);
   list.onSelect((row) => void getOfferDetails(row.name));
-  const own: DealsScreen = { list, details, detailsCard, back, stack };
+  const own: DealsScreen = { list, details, detailsCard, back, stack, backs };
   screen = own;
   // A deals list that cannot be had stays empty and says nothing.
   deals.then(
@@ -102,6 +105,7 @@ export async function getOfferDetails(offerName: string): Promise<void> {
   // Each deal opens at its top, not where the last one was left; a hidden card cannot be scrolled, so after showing it.
   own.detailsCard.scrollTop = 0;
   own.back.hidden = false;
+  own.backs.open(bacToOffersList);
 }
 
 /** "Back": from a deal's details to the deals list. */

@@ -8,11 +8,12 @@ import { backButton, toolbar } from '../ui/toolbar.ts';
 import { showGallery } from './gallery.ts';
 import {
   carListWithId,
-  categoriesScreen,
+  fleetTab,
   pages,
   storedCarList,
   type CarListScreen,
   type CarRow,
+  type FleetTab,
 } from './pages.ts';
 import { ask } from './requests.ts';
 
@@ -20,10 +21,10 @@ function carRow(name: DocumentFragment): (Node | string)[] {
   return [arrow('row-arrow car-arrow'), h('span', { class: 'row-text' }, name)];
 }
 
-async function chooseCar(cars: CarListScreen, row: CarRow): Promise<void> {
+async function chooseCar(fleet: FleetTab, cars: CarListScreen, row: CarRow): Promise<void> {
   // Sent on every choice, even when the car's gallery is already built.
   const reply = await ask(() => catalogue('android/gallery_cars.php', { carid: row.carid }));
-  if (reply) showGallery(cars, cars.catName, reply, row);
+  if (reply) showGallery(fleet, cars, cars.catName, reply, row);
   else cars.list.clearSelection();
 }
 
@@ -59,12 +60,7 @@ function addInFrames(list: RowList<CarRow>, rows: readonly CarRow[], add: (rows:
   requestAnimationFrame(frame);
 }
 
-function buildCarList(
-  categories: HTMLElement,
-  response: KeyedReply,
-  catId: number,
-  catName: string,
-): CarListScreen {
+function buildCarList(fleet: FleetTab, response: KeyedReply, catId: number, catName: string): CarListScreen {
   const rows: CarRow[] = response.map(([name, carid]) => ({ name, carid }));
   const names = new WeakMap<CarRow, DocumentFragment>();
   const list = rowList<CarRow>([], (row) => carRow(names.get(row) ?? markup(row.name)), {
@@ -79,7 +75,7 @@ function buildCarList(
   const shown = firstRows();
   add(rows.slice(0, shown));
   if (rows.length > shown) addInFrames(list, rows.slice(shown), add);
-  const back = backButton('Back', () => backToCategories(categories, cars));
+  const back = backButton('Back', () => fleet.backs.back());
   const element = h(
     'section',
     { id: `secondPanel${catId}`, class: 'screen fleet-screen' },
@@ -94,33 +90,34 @@ function buildCarList(
     ),
   );
   const cars: CarListScreen = { kind: 'cars', catId, catName, element, list };
-  list.onSelect((row) => void chooseCar(cars, row));
+  list.onSelect((row) => void chooseCar(fleet, cars, row));
   return cars;
 }
 
-/** Shows the category's stored car list in place of the categories, building it from the reply on the first visit. */
-export function showCarList(
-  categories: HTMLElement,
-  response: KeyedReply,
-  catId: number,
-  catName: string,
-): void {
+/** Shows the category's stored car list in place of the categories; false when it has not been built. */
+export function showStoredCarList(fleet: FleetTab, catId: number): boolean {
   const stored = storedCarList(catId);
-  if (stored) {
-    void hideThenShow(categories, stored.element);
-    return;
-  }
-  const cars = buildCarList(categories, response, catId, catName);
+  if (!stored) return false;
+  void hideThenShow(fleet.categories, stored.element);
+  fleet.backs.open(() => backToCategories(fleet.categories, stored));
+  return true;
+}
+
+/** Shows the category's car list in place of the categories, building it from the reply on the first visit. */
+export function showCarList(fleet: FleetTab, response: KeyedReply, catId: number, catName: string): void {
+  if (showStoredCarList(fleet, catId)) return;
+  const cars = buildCarList(fleet, response, catId, catName);
   pages.set(`cat${catId}`, cars);
-  void addInsteadOf(categories, cars.element);
+  void addInsteadOf(fleet.categories, cars.element);
+  fleet.backs.open(() => backToCategories(fleet.categories, cars));
 }
 
 /** Builds the car list of a category from its cars reply, stores it and shows it in place of the categories. */
 export function drawCarsList(response: KeyedReply, cat_index: number, cat_name: string): void {
-  showCarList(categoriesScreen(), response, cat_index, cat_name);
+  showCarList(fleetTab(), response, cat_index, cat_name);
 }
 
 /** From a car list back to the categories. */
 export function backToCatList(panId: string): void {
-  backToCategories(categoriesScreen(), carListWithId(panId));
+  backToCategories(fleetTab().categories, carListWithId(panId));
 }

@@ -2,11 +2,11 @@
 import './fleet.css';
 import { catalogue } from '../server.ts';
 import { arrow, h, picture } from '../ui/dom.ts';
+import { backStack } from '../ui/back.ts';
 import { rowList, type RowList } from '../ui/rowList.ts';
-import { hideThenShow } from '../ui/slide.ts';
 import { toolbar } from '../ui/toolbar.ts';
-import { showCarList } from './carList.ts';
-import { keepCategoriesScreen, storedCarList } from './pages.ts';
+import { showCarList, showStoredCarList } from './carList.ts';
+import { keepFleetTab, type FleetTab } from './pages.ts';
 import { ask } from './requests.ts';
 
 /** A category row: its id on the wire, its display name (markup) and its picture. */
@@ -48,14 +48,10 @@ function categoryRow(_row: FleetRow, index: number): (Node | string)[] {
   ];
 }
 
-async function chooseCategory(screen: HTMLElement, row: FleetRow, list: RowList<FleetRow>): Promise<void> {
-  const stored = storedCarList(row.catId);
-  if (stored) {
-    void hideThenShow(screen, stored.element);
-    return;
-  }
+async function chooseCategory(fleet: FleetTab, row: FleetRow, list: RowList<FleetRow>): Promise<void> {
+  if (showStoredCarList(fleet, row.catId)) return;
   const reply = await ask(() => catalogue('android/cars.php', { cat: row.catId }));
-  if (reply) showCarList(screen, reply, row.catId, row.name);
+  if (reply) showCarList(fleet, reply, row.catId, row.name);
   // Not loaded: choosing the same category again must try again.
   else list.clearSelection();
 }
@@ -68,7 +64,8 @@ export function getFleetNestedList(): HTMLElement {
     toolbar('Our fleet'),
     h('div', { class: 'screen-body' }, list.element),
   );
-  keepCategoriesScreen(screen);
-  list.onSelect((row) => void chooseCategory(screen, row, list));
+  const fleet: FleetTab = { categories: screen, backs: backStack(screen) };
+  keepFleetTab(fleet);
+  list.onSelect((row) => void chooseCategory(fleet, row, list));
   return screen;
 }

@@ -11,16 +11,24 @@ import {
   INFO_CARD,
   PHOTO_CARD,
   carListWithId,
+  fleetTab,
   pages,
   storedCar,
   type CarListScreen,
   type CarRow,
   type CarScreen,
+  type FleetTab,
 } from './pages.ts';
 import { fillCar, getReserveForm } from './reserveForm.ts';
 import { ask } from './requests.ts';
 
-function buildGallery(response: KeyedReply, row: CarRow, from: CarListScreen, catName: string): CarScreen {
+function buildGallery(
+  fleet: FleetTab,
+  response: KeyedReply,
+  row: CarRow,
+  from: CarListScreen,
+  catName: string,
+): CarScreen {
   const { carid } = row;
   const carousel = photoCarousel(response, markupText(row.name));
   const form = getReserveForm(carid);
@@ -48,7 +56,7 @@ function buildGallery(response: KeyedReply, row: CarRow, from: CarListScreen, ca
     'section',
     { id: `galeryPanel${carid}`, class: 'screen fleet-screen gallery-screen' },
     toolbar(h('span', { class: 'gallery-title' }, markup(row.name)), {
-      start: [backButton('<<', () => backToCars(car))],
+      start: [backButton('<<', () => fleet.backs.back())],
     }),
     cards.element,
   );
@@ -60,15 +68,21 @@ function buildGallery(response: KeyedReply, row: CarRow, from: CarListScreen, ca
  * Shows a car's gallery in place of the car list `from`. Built on the car's first visit; later visits
  * show the stored screen, which keeps the car list and category it was first built from.
  */
-export function showGallery(from: CarListScreen, catName: string, response: KeyedReply, row: CarRow): void {
+export function showGallery(
+  fleet: FleetTab,
+  from: CarListScreen,
+  catName: string,
+  response: KeyedReply,
+  row: CarRow,
+): void {
   const stored = storedCar(row.carid);
-  if (stored) {
-    void hideThenShow(from.element, stored.element).then(() => stored.carousel.update());
-    return;
+  const car = stored ?? buildGallery(fleet, response, row, from, catName);
+  if (stored) void hideThenShow(from.element, car.element).then(() => car.carousel.update());
+  else {
+    pages.set(`car${row.carid}`, car);
+    void addInsteadOf(from.element, car.element).then(() => car.carousel.update());
   }
-  const car = buildGallery(response, row, from, catName);
-  pages.set(`car${row.carid}`, car);
-  void addInsteadOf(from.element, car.element).then(() => car.carousel.update());
+  fleet.backs.open(() => backToCars(car));
 }
 
 function reserve(car: CarScreen): void {
@@ -105,7 +119,7 @@ export function drawCarsCarousel(
   panId: string,
   cat_name: string,
 ): void {
-  showGallery(carListWithId(panId), cat_name, response, { carid, name: car_name });
+  showGallery(fleetTab(), carListWithId(panId), cat_name, response, { carid, name: car_name });
 }
 
 /** What "Show Info" does: fetches the car's details and appends them, one block each, below any shown before. */

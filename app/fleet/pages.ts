@@ -1,4 +1,5 @@
 // The Fleet tab's screens, one record each from the moment it is built, and the screen cache `pages`.
+import type { BackStack } from '../ui/back.ts';
 import type { CardStack } from '../ui/cardStack.ts';
 import type { RowList } from '../ui/rowList.ts';
 import type { Carousel } from './carousel.ts';
@@ -58,14 +59,19 @@ export function carListWithId(panId: string): CarListScreen {
   throw new Error(`no car list #${panId}`);
 }
 
-let categories: HTMLElement | undefined;
-
-/** The categories screen, which every car list leads back to. */
-export function categoriesScreen(): HTMLElement {
-  if (!categories) throw new Error('the categories screen has not been built');
-  return categories;
+/** The tab itself: its categories screen, which every car list leads back to, and its ways back. */
+export interface FleetTab {
+  readonly categories: HTMLElement;
+  readonly backs: BackStack;
 }
 
-export function keepCategoriesScreen(screen: HTMLElement): void {
-  categories = screen;
+let tab: FleetTab | undefined;
+
+export function fleetTab(): FleetTab {
+  if (!tab) throw new Error('the categories screen has not been built');
+  return tab;
+}
+
+export function keepFleetTab(built: FleetTab): void {
+  tab = built;
 }

@@ -7,6 +7,7 @@ import { markup } from '../ui/markup.ts';
 import { releaseSelections, rowList } from '../ui/rowList.ts';
 import { slideLevel } from '../ui/slide.ts';
 import { backButton, toolbar } from '../ui/toolbar.ts';
+import { backStack } from '../ui/back.ts';
 
 const ROOT_TITLE = 'Info';
 
@@ -21,15 +22,18 @@ function hasChildren(node: ListItem): boolean {
 
 export function getInfoNestedList(tree: ListItem = infoTree()): HTMLElement {
   const title = h('span', { class: 'info-title' }, ROOT_TITLE);
-  const back = backButton('<<', () => void up(), {
+  const levels = h('div', { class: 'info-levels' });
+  const backs = backStack(levels);
+  const back = backButton('<<', () => backs.back(), {
     class: 'info-back',
     name: 'Back',
     chevron: false,
     hidden: true,
   });
-  const levels = h('div', { class: 'info-levels' });
   const path: Level[] = [];
   let moving = false;
+  /** The slide running now: a way back taken meanwhile goes once it has ended. */
+  let sliding: Promise<void> = Promise.resolve();
 
   function levelElement(node: ListItem): HTMLElement {
     const children = node.items ?? [];
@@ -60,7 +64,7 @@ export function getInfoNestedList(tree: ListItem = infoTree()): HTMLElement {
     );
     list.onSelect((child) => {
       // A leaf, or a tap while a level is still sliding, goes nowhere and leaves the row free to tap again.
-      if (hasChildren(child) && !moving) void down(child);
+      if (hasChildren(child) && !moving) down(child);
       else list.clearSelection();
     });
     return list.element;
@@ -80,7 +84,7 @@ export function getInfoNestedList(tree: ListItem = infoTree()): HTMLElement {
     );
   }
 
-  async function down(node: ListItem): Promise<void> {
+  function down(node: ListItem): void {
     moving = true;
     const leaving = path[path.length - 1]!.element;
     const element = levelElement(node);
@@ -88,21 +92,25 @@ export function getInfoNestedList(tree: ListItem = infoTree()): HTMLElement {
     levels.appendChild(element);
     path.push({ node, element });
     showTitle();
-    await slideLevel(element, leaving, 'down');
-    leaving.hidden = true;
-    moving = false;
+    backs.open(up);
+    sliding = slideLevel(element, leaving, 'down').then(() => {
+      leaving.hidden = true;
+      moving = false;
+    });
   }
 
-  async function up(): Promise<void> {
-    if (moving || path.length < 2) return;
-    moving = true;
-    const leaving = path.pop()!.element;
-    const entering = path[path.length - 1]!.element;
-    releaseSelections(entering);
-    showTitle();
-    await slideLevel(entering, leaving, 'up');
-    leaving.remove();
-    moving = false;
+  function up(): void {
+    sliding = sliding.then(async () => {
+      if (path.length < 2) return;
+      moving = true;
+      const leaving = path.pop()!.element;
+      const entering = path[path.length - 1]!.element;
+      releaseSelections(entering);
+      showTitle();
+      await slideLevel(entering, leaving, 'up');
+      leaving.remove();
+      moving = false;
+    });
   }
 
   const root = levelElement(tree);

@@ -3,6 +3,7 @@ import './locations.css';
 import { BRANCHES, type Branch } from '../content/branches.ts';
 import { branchMap } from './branchMap.ts';
 import { loadMaps } from '../platform/maps.ts';
+import { backStack } from '../ui/back.ts';
 import { cardStack, type CardStack } from '../ui/cardStack.ts';
 import { branchActions } from '../ui/branchActions.ts';
 import { arrow, h, type Child } from '../ui/dom.ts';
@@ -32,7 +33,9 @@ function branchRow(row: LocationRow): Child[] {
 let screen: { back: HTMLElement; stack: CardStack } | undefined;
 
 export function getMapList(): HTMLElement {
-  const back = backButton('Back', bacToLocList, { id: 'locBackBtn', hidden: true });
+  const body = h('div', { class: 'loc-cards' });
+  const backs = backStack(body);
+  const back = backButton('Back', () => backs.back(), { id: 'locBackBtn', hidden: true });
   const list = rowList(locations, branchRow, {
     class: 'car_title_font loc-list',
     label: 'Our branches',
@@ -48,7 +51,6 @@ export function getMapList(): HTMLElement {
   // The map card's buttons act on the branch it shows, with the map or without it.
   const mapActions = branchActions(locations[0]!);
   mapActions.element.classList.add('loc-map-actions');
-  const body = h('div', { class: 'loc-cards' });
   const stack = cardStack(
     body,
     [
@@ -65,6 +67,7 @@ export function getMapList(): HTMLElement {
     mapActions.show(row);
     back.hidden = false;
     stack.show(1);
+    backs.open(bacToLocList);
   });
   screen = { back, stack };
   return h('section', { id: 'locationPanel', class: 'screen' }, toolbar('Location', { start: [back] }), body);

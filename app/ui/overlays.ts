@@ -9,6 +9,20 @@ export interface Mask {
   dismiss(): void;
 }
 
+let masksUp = 0;
+const noMask: (() => void)[] = [];
+
+/** Whether a request the customer started is still running behind its mask. */
+export function maskIsUp(): boolean {
+  return masksUp > 0;
+}
+
+/** Resolves once no wait mask is up: at once when none is. */
+export function whenNoMask(): Promise<void> {
+  if (masksUp === 0) return Promise.resolve();
+  return new Promise((resolve) => noMask.push(resolve));
+}
+
 /** A reply quicker than this never shows the mask: a flash of it would only slow the screen change down. */
 export const MASK_DELAY_MS = 150;
 
@@ -18,6 +32,7 @@ export const MASK_DELAY_MS = 150;
  */
 export function showMask(message = WAIT_MESSAGE): Mask {
   defineLoading();
+  masksUp += 1;
   const host = document.querySelector('ion-app') ?? document.body;
   const catcher = document.createElement('div');
   catcher.setAttribute('class', 'wait-catcher');
@@ -53,9 +68,13 @@ export function showMask(message = WAIT_MESSAGE): Mask {
       clearTimeout(timer);
       catcher.remove();
       if (loading && presented) void loading.dismiss();
+      masksUp -= 1;
+      if (masksUp === 0) noMask.splice(0).forEach((resolve) => resolve());
     },
   };
 }
+
+const openAlerts: { shown: Promise<void>; close(): void }[] = [];
 
 /** A message box with a title, a message shown as plain text, and one button that only dismisses it. */
 export function alertBox(header: string, message: string): Promise<void> {
@@ -66,6 +85,20 @@ export function alertBox(header: string, message: string): Promise<void> {
   alert.buttons = [{ text: 'OK', role: 'cancel' }];
   alert.hasController = true;
   (document.querySelector('ion-app') ?? document.body).appendChild(alert);
-  const closed = alert.onDidDismiss().then(() => alert.remove());
-  return alert.present().then(() => closed);
+  const shown = alert.present();
+  const open = { shown, close: () => void alert.dismiss(undefined, 'cancel') };
+  openAlerts.push(open);
+  const closed = alert.onDidDismiss().then(() => {
+    openAlerts.splice(openAlerts.indexOf(open), 1);
+    alert.remove();
+  });
+  return shown.then(() => closed);
+}
+
+/** Closes the alert on top, as its button would; false when no alert is open. */
+export function closeAlert(): boolean {
+  const top = openAlerts.at(-1);
+  if (!top) return false;
+  void top.shown.then(top.close);
+  return true;
 }

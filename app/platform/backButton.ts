@@ -1,0 +1,18 @@
+// Android's back button, through the shell's app plugin: the app takes each press, and leaves when it has no way back.
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * Calls `back` on each press of the phone's back button; `back` answers whether the app went back.
+ * Where it did not, the app closes, as Android apps do on their first screen. While a listener is
+ * registered the plugin no longer walks the web view's history by itself.
+ */
+export function onBackButton(back: () => boolean): void {
+  if (!Capacitor.isNativePlatform()) return;
+  void import('@capacitor/app')
+    .then(({ App }) =>
+      App.addListener('backButton', () => {
+        if (!back()) void App.exitApp().catch(() => undefined);
+      }),
+    )
+    .catch(() => undefined);
+}

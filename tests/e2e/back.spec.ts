@@ -1,0 +1,260 @@
+import type { Page } from '@playwright/test';
+import { BRANCHES } from '../../app/content/branches.ts';
+import { MAPS_SERVICE, expect, openFromMenu, switchTab, test, waitForReady } from './fixtures.ts';
+import { chooseCar, chooseCategory, submit } from '../fixtures/fleet-steps.ts';
+import { fakeAndroidShell, type NativeShell } from '../fixtures/native-shell.ts';
+
+type Via = 'history' | 'native';
+const VIAS: Via[] = ['history', 'native'];
+
+const infoTitle = (page: Page) => page.locator('#InfoTab ion-title');
+const infoLevels = (page: Page) => page.locator('#InfoTab .info-level:not([hidden])');
+const infoRows = (page: Page) => infoLevels(page).locator('.row');
+
+/** Chooses an Info row and waits for its level to have slid in. */
+async function infoDown(page: Page, row: string | number, title: string): Promise<void> {
+  const rows = infoRows(page);
+  await (typeof row === 'number' ? rows.nth(row) : rows.filter({ hasText: row })).click();
+  await expect(infoTitle(page)).toHaveText(title);
+  await expect(infoLevels(page)).toHaveCount(1);
+}
+const shownFleetScreens = (page: Page) => page.locator('#fleetPanel > .screen:visible');
+const ROOT_ROWS = ['About tarvesk', 'Contact Info', 'Terms and Conditions'];
+const BRANCH_ROWS = BRANCHES.map((branch, i) => (i === 0 ? `${branch.title} (Main Branch)` : branch.title));
+
+/** Opens the app on the home menu, in a browser or in the stand-in for the Android shell. */
+async function start(page: Page, url: string, via: Via): Promise<void> {
+  if (via === 'native') await page.addInitScript(fakeAndroidShell);
+  await page.route(MAPS_SERVICE, (route) => route.abort());
+  await page.goto(url);
+  await waitForReady(page, 'home');
+}
+
+/** The browser's Back, or the phone's back button. */
+async function pressBack(page: Page, via: Via): Promise<void> {
+  if (via === 'history') await page.goBack();
+  else await page.evaluate(() => (window as unknown as { nativeShell: NativeShell }).nativeShell.back());
+}
+
+const exits = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { nativeShell: NativeShell }).nativeShell.calls.filter(
+        (call) => call === 'App.exitApp',
+      ).length,
+  );
+
+async function toMazda(page: Page): Promise<void> {
+  await openFromMenu(page, 'Our Fleet');
+  await chooseCategory(page, 'Sport', 3);
+  await chooseCar(page, 3, 'Mazda MX-5 RF', '12');
+}
+
+/** After going back from a gallery: its car list, and the next visit starts on the photos. */
+async function backOnMazdasList(page: Page): Promise<void> {
+  await expect(page.locator('#secondPanel3')).toBeVisible();
+  await expect(shownFleetScreens(page)).toHaveCount(1);
+  await chooseCar(page, 3, 'Mazda MX-5 RF', '12');
+  await expect(page.locator('#galeryPanel12 .photo-card')).toBeVisible();
+}
+
+interface Row {
+  name: string;
+  open: (page: Page) => Promise<void>;
+  /** What Back shows. */
+  after: (page: Page) => Promise<void>;
+}
+
+const WAYS_BACK: Row[] = [
+  {
+    name: 'a car list goes back to the categories',
+    open: async (page) => {
+      await openFromMenu(page, 'Our Fleet');
+      await chooseCategory(page, 'Sport', 3);
+    },
+    after: async (page) => {
+      await expect(page.locator('#firstPanel')).toBeVisible();
+      await expect(shownFleetScreens(page)).toHaveCount(1);
+      await chooseCategory(page, 'Sport', 3);
+    },
+  },
+  {
+    name: 'a gallery on its photos goes back to its car list',
+    open: toMazda,
+    after: backOnMazdasList,
+  },
+  {
+    name: 'a gallery on its form goes back to its car list',
+    open: async (page) => {
+      await toMazda(page);
+      await page.locator('#reserveBtn12').click();
+      await expect(page.locator('#reservationForm12')).toBeVisible();
+    },
+    after: backOnMazdasList,
+  },
+  {
+    name: 'a gallery on its details goes back to its car list',
+    open: async (page) => {
+      await toMazda(page);
+      await page.locator('#infoBtn12').click();
+      await expect(page.locator('#InfoTab12 .info-block').first()).toBeVisible();
+    },
+    after: backOnMazdasList,
+  },
+  {
+    name: 'the map goes back to the branch list',
+    open: async (page) => {
+      await openFromMenu(page, 'Location');
+      await page.locator('#locationPanel .loc-list .row').nth(2).click();
+      await expect(page.locator('#locationPanel .loc-map-card')).toBeVisible();
+    },
+    after: async (page) => {
+      await expect(page.locator('#locationPanel .loc-list')).toBeVisible();
+      await expect(page.locator('#locBackBtn')).toBeHidden();
+    },
+  },
+  {
+    name: "a deal's details go back to the deals",
+    open: async (page) => {
+      await openFromMenu(page, 'special Deals');
+      await page.locator('#offersList .row').first().click();
+      await expect(page.locator('#offersDetailsList')).toBeVisible();
+    },
+    after: async (page) => {
+      await expect(page.locator('#offersList')).toBeVisible();
+      await expect(page.locator('#offerBackBtn')).toBeHidden();
+    },
+  },
+  {
+    name: 'an Info level goes back to the root',
+    open: async (page) => {
+      await openFromMenu(page, 'Info');
+      await infoDown(page, 'Contact Info', 'Contact Info');
+    },
+    after: async (page) => {
+      await expect(infoTitle(page)).toHaveText('Info');
+      await expect(infoRows(page)).toHaveText(ROOT_ROWS);
+    },
+  },
+  {
+    name: "a branch's contact page goes back one level, to the branches",
+    open: async (page) => {
+      await openFromMenu(page, 'Info');
+      await infoDown(page, 'Contact Info', 'Contact Info');
+      await infoDown(page, 1, BRANCHES[1]!.title);
+    },
+    after: async (page) => {
+      await expect(infoTitle(page)).toHaveText('Contact Info');
+      await expect(infoRows(page)).toHaveText(BRANCH_ROWS);
+    },
+  },
+  {
+    name: 'an open alert closes first, and the form stays as it was',
+    open: async (page) => {
+      await toMazda(page);
+      await page.locator('#reserveBtn12').click();
+      await page.locator('#reservationForm12 input[name=fname]').fill('Ada');
+      await submit(page, '12');
+      await expect(page.locator('ion-alert .alert-title')).toHaveText('Failed');
+    },
+    after: async (page) => {
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page.locator('#reservationForm12')).toBeVisible();
+      await expect(page.locator('#reservationForm12 input[name=fname]')).toHaveValue('Ada');
+    },
+  },
+];
+
+/** Screens with no way back: Android leaves the app there, and the browser's Back leaves the page. */
+const FIRST_SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
+  { name: 'the home menu', open: async () => {} },
+  { name: 'the categories', open: (page) => openFromMenu(page, 'Our Fleet') },
+  { name: 'the branch list', open: (page) => openFromMenu(page, 'Location') },
+  { name: 'the Info root', open: (page) => openFromMenu(page, 'Info') },
+  { name: 'the deals list', open: (page) => openFromMenu(page, 'special Deals') },
+  { name: 'the Share screen', open: (page) => openFromMenu(page, 'Share') },
+  {
+    name: 'the Share screen, with a gallery left open in the Fleet tab',
+    open: async (page) => {
+      await toMazda(page);
+      await switchTab(page, 'Share');
+    },
+  },
+];
+
+test.describe('Back', () => {
+  for (const via of VIAS) {
+    const how = via === 'history' ? "the browser's Back" : "Android's back button";
+
+    for (const row of WAYS_BACK) {
+      test(`${how}: ${row.name}, as its own back button does`, async ({ page, rental }) => {
+        await start(page, rental.url, via);
+        await row.open(page);
+        await pressBack(page, via);
+        await row.after(page);
+        if (via === 'native') expect(await exits(page)).toBe(0);
+      });
+    }
+
+    for (const screen of FIRST_SCREENS) {
+      test(`${how} on ${screen.name} leaves the app`, async ({ page, rental }) => {
+        await start(page, rental.url, via);
+        await screen.open(page);
+        await pressBack(page, via);
+        if (via === 'native') await expect.poll(() => exits(page)).toBe(1);
+        else await expect(page).toHaveURL('about:blank');
+      });
+    }
+
+    test(`${how} while the wait mask is up waits for it, then goes back`, async ({ page, rental }) => {
+      await start(page, rental.url, via);
+      await openFromMenu(page, 'Our Fleet');
+      await chooseCategory(page, 'Sport', 3);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/android\/gallery_cars\.php/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.locator('#secondPanel3 .row', { hasText: 'Mazda MX-5 RF' }).click();
+      await expect(page.locator('ion-loading')).toBeVisible();
+      await pressBack(page, via);
+      await page.waitForTimeout(400);
+      await expect(page.locator('ion-loading')).toBeVisible();
+      await expect(page.locator('#secondPanel3')).toBeVisible();
+      release();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator('#secondPanel3')).toBeVisible();
+      await expect(page.locator('#galeryPanel12')).toBeHidden();
+      await expect(shownFleetScreens(page)).toHaveCount(1);
+      if (via === 'native') expect(await exits(page)).toBe(0);
+    });
+  }
+
+  test('the on-screen back buttons and the browser keep one history: Back after "Back" leaves the app', async ({
+    page,
+    rental,
+  }) => {
+    await start(page, rental.url, 'history');
+    await toMazda(page);
+    await page.locator('#galeryPanel12 ion-button.back-arrow').click();
+    await page.locator('#secondPanel3 ion-button.back-arrow').click();
+    await expect(page.locator('#firstPanel')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('each tab keeps its own way back: Back on a tab goes back only there', async ({ page, rental }) => {
+    await start(page, rental.url, 'history');
+    await toMazda(page);
+    await switchTab(page, 'Location');
+    await page.locator('#locationPanel .loc-list .row').nth(1).click();
+    await page.goBack();
+    await expect(page.locator('#locationPanel .loc-list')).toBeVisible();
+    await switchTab(page, 'Fleet');
+    await expect(page.locator('#galeryPanel12')).toBeVisible();
+    await page.goBack();
+    await backOnMazdasList(page);
+  });
+});
