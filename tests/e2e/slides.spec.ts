@@ -2,25 +2,39 @@ import type { Page } from '@playwright/test';
 import { expect, openFromMenu, test } from './fixtures.ts';
 import { chooseCar, chooseCategory, goBack } from '../fixtures/fleet-steps.ts';
 
-/** Records, on every frame for a while, how far each screen shown stands from the tab's left edge. */
-async function trackScreens(page: Page, ids: string[]): Promise<() => Promise<Record<string, number[]>>> {
-  await page.evaluate((ids) => {
-    const lefts: Record<string, number[]> = Object.fromEntries(ids.map((id) => [id, []]));
-    (window as { slideLefts?: typeof lefts }).slideLefts = lefts;
-    const until = performance.now() + 700;
-    const frame = (): void => {
-      for (const id of ids) {
-        const screen = document.getElementById(id);
-        if (screen && !screen.hidden) lefts[id]!.push(Math.round(screen.getBoundingClientRect().left));
-      }
-      if (performance.now() < until) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  }, ids);
-  return async () => {
-    await page.waitForTimeout(800);
-    return page.evaluate(() => (window as { slideLefts?: Record<string, number[]> }).slideLefts!);
-  };
+/**
+ * Records, on every frame, how far each screen shown stands from the tab's left edge, until the screen
+ * that goes has gone (a request may come first) and a few frames more.
+ */
+async function trackScreens(
+  page: Page,
+  leaving: string,
+  entering?: string,
+): Promise<() => Promise<Record<string, number[]>>> {
+  const ids = [leaving, ...(entering ? [entering] : [])];
+  await page.evaluate(
+    ([ids, leaving]) => {
+      const lefts: Record<string, number[]> = Object.fromEntries(ids.map((id) => [id, []]));
+      const done = new Promise<Record<string, number[]>>((resolve) => {
+        let after = 5;
+        const until = performance.now() + 10_000;
+        const frame = (): void => {
+          for (const id of ids) {
+            const screen = document.getElementById(id);
+            if (screen && !screen.hidden) lefts[id]!.push(Math.round(screen.getBoundingClientRect().left));
+          }
+          if (document.getElementById(leaving)?.hidden) after -= 1;
+          if (after > 0 && performance.now() < until) requestAnimationFrame(frame);
+          else resolve(lefts);
+        };
+        requestAnimationFrame(frame);
+      });
+      (window as { slideLefts?: typeof done }).slideLefts = done;
+    },
+    [ids, leaving] as const,
+  );
+  return () =>
+    page.evaluate(() => (window as { slideLefts?: Promise<Record<string, number[]>> }).slideLefts!);
 }
 
 interface Move {
@@ -85,7 +99,7 @@ test.describe('Fleet slides', () => {
     }) => {
       await openFromMenu(page, 'Our Fleet');
       await before(page);
-      const positions = await trackScreens(page, [leaving, ...(entering ? [entering] : [])]);
+      const positions = await trackScreens(page, leaving, entering);
       await move(page);
       const lefts = await positions();
       const out = lefts[leaving]!;
