@@ -152,3 +152,55 @@ describe('the built app’s files', () => {
     },
   );
 });
+
+describe('the built app’s files, read from memory', () => {
+  test('a build made while the server runs is served at once', async () => {
+    const distDir = join(tempDir(), 'dist');
+    const { app } = await testServer({ distDir });
+    expect((await app.inject('/')).statusCode).toBe(503);
+    mkdirSync(distDir);
+    writeFileSync(join(distDir, 'index.html'), '<title>first</title>');
+    expect((await app.inject('/')).body).toBe('<title>first</title>');
+    writeFileSync(join(distDir, 'index.html'), '<title>second build</title>');
+    expect((await app.inject('/')).body).toBe('<title>second build</title>');
+  });
+
+  test('a page the client holds is answered 304 without a body', async () => {
+    const { app } = await testServer({ distDir: folderWith({ 'index.html': '<title>tarvesk</title>' }) });
+    const first = await app.inject('/');
+    const again = await app.inject({ url: '/', headers: { 'if-none-match': first.headers.etag as string } });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+  });
+
+  test.each([
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0', undefined],
+    ['*', 'br'],
+    ['identity', undefined],
+  ])('Accept-Encoding %j is answered with %s', async (accept, encoding) => {
+    const distDir = folderWith({ 'a.js': 'run()', 'a.js.br': 'b', 'a.js.gz': 'g' });
+    const { app } = await testServer({ distDir });
+    expect(
+      (await app.inject({ url: '/a.js', headers: { 'accept-encoding': accept } })).headers[
+        'content-encoding'
+      ],
+    ).toBe(encoding);
+  });
+
+  test.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2F..%2Fsecret.txt', '/.hidden', '/assets'])(
+    '%s is not served',
+    async (url) => {
+      const root = folderWith({
+        'secret.txt': 'secret',
+        'dist/index.html': 'page',
+        'dist/.hidden': 'x',
+        'dist/assets/a.js': 'run()',
+      });
+      const { app } = await testServer({ distDir: join(root, 'dist') });
+      const reply = await app.inject(url);
+      expect(reply.statusCode).toBe(404);
+      expect(reply.body).not.toBe('secret');
+    },
+  );
+});
