@@ -6,6 +6,7 @@ import { withMask } from '../ui/mask.ts';
 import { alertBox } from '../ui/overlays.ts';
 import { confirmButton, defineToolbarElements } from '../ui/toolbar.ts';
 import { FORM_FIELDS, VISIBLE_FIELDS, fieldRow, refreshClearButtons } from './formFields.ts';
+import { suggestPlaces } from './placeSuggestions.ts';
 
 /** The form whose "Submit" was pressed last: the one the checks and the request work on. */
 let pressed: HTMLFormElement | undefined;
@@ -47,7 +48,11 @@ export function getReserveForm(carid: string): HTMLFormElement {
       {},
       h('legend', {}, 'Personal Info'),
       h('p', { class: 'form-instructions' }, 'All fields are required'),
-      ...FORM_FIELDS.map((spec) => fieldRow(spec, carid)),
+      ...FORM_FIELDS.flatMap((spec) => {
+        const row = fieldRow(spec, carid);
+        if (spec.name !== 'pickuploc' && spec.name !== 'dropoffloc') return [row];
+        return [row, suggestPlaces(row.querySelector('input')!)];
+      }),
     ),
     h('input', { type: 'hidden', name: 'cartype' }),
     h('input', { type: 'hidden', name: 'car' }),
