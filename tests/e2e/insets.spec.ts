@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openFromMenu, switchTab, test, waitForReady } from './fixtures.ts';
+import { MAPS_SERVICE, expect, openFromMenu, switchTab, test, waitForReady } from './fixtures.ts';
 
 const TAB_TITLES = ['Fleet', 'Location', 'Info', 'Special Deals', 'Share'];
 
@@ -21,7 +21,7 @@ test.describe('a notched phone', () => {
     page,
     rental,
   }) => {
-    await page.route(/maps\.googleapis\.com/, (route) => route.abort());
+    await page.route(MAPS_SERVICE, (route) => route.abort());
     await page.goto(rental.url);
     await waitForReady(page, 'home');
     await openFromMenu(page, 'Our Fleet');
