@@ -89,7 +89,14 @@ function buildCarList(fleet: FleetTab, response: KeyedReply, catId: number, catN
         : null,
     ),
   );
-  const cars: CarListScreen = { kind: 'cars', catId, catName, element, list };
+  const cars: CarListScreen = {
+    kind: 'cars',
+    catId,
+    catName,
+    element,
+    list,
+    toCategories: () => backToCategories(fleet.categories, cars),
+  };
   list.onSelect((row) => void chooseCar(fleet, cars, row));
   return cars;
 }
@@ -99,7 +106,7 @@ export function showStoredCarList(fleet: FleetTab, catId: number): boolean {
   const stored = storedCarList(catId);
   if (!stored) return false;
   void hideThenShow(fleet.categories, stored.element);
-  fleet.backs.open(() => backToCategories(fleet.categories, stored));
+  fleet.backs.open(stored.toCategories);
   return true;
 }
 
@@ -109,7 +116,7 @@ export function showCarList(fleet: FleetTab, response: KeyedReply, catId: number
   const cars = buildCarList(fleet, response, catId, catName);
   pages.set(`cat${catId}`, cars);
   void addInsteadOf(fleet.categories, cars.element);
-  fleet.backs.open(() => backToCategories(fleet.categories, cars));
+  fleet.backs.open(cars.toCategories);
 }
 
 /** Builds the car list of a category from its cars reply, stores it and shows it in place of the categories. */

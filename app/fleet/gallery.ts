@@ -82,7 +82,11 @@ export function showGallery(
     pages.set(`car${row.carid}`, car);
     void addInsteadOf(from.element, car.element).then(() => car.carousel.update());
   }
-  fleet.backs.open(() => backToCars(car));
+  fleet.backs.open(() => {
+    backToCars(car);
+    // "<<" leads to the list the gallery was first built from, so going back from there must leave that one.
+    if (car.from !== from) fleet.backs.replaceTop(car.from.toCategories);
+  });
 }
 
 function reserve(car: CarScreen): void {

@@ -18,6 +18,8 @@ export interface CarListScreen {
   readonly catName: string;
   readonly element: HTMLElement;
   readonly list: RowList<CarRow>;
+  /** Its way back, to the categories. */
+  readonly toCategories: () => void;
 }
 
 /** A car's gallery: its cards, carousel, form and info card, and where it was first opened from. */

@@ -7,6 +7,8 @@ export interface BackStack {
   open(back: () => void): void;
   /** Takes the way back of the tab's top screen, as its own back button does. */
   back(): void;
+  /** The top screen is now another one, with this way back. */
+  replaceTop(back: () => void): void;
 }
 
 interface Tab {
@@ -99,6 +101,9 @@ export function backStack(root: HTMLElement): BackStack {
       if (!step) return;
       step();
       syncHistory();
+    },
+    replaceTop(back) {
+      if (tab.steps.length > 0) tab.steps[tab.steps.length - 1] = back;
     },
   };
 }

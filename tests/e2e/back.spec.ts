@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { BRANCHES } from '../../app/content/branches.ts';
 import { MAPS_SERVICE, expect, openFromMenu, switchTab, test, waitForReady } from './fixtures.ts';
 import { chooseCar, chooseCategory, submit } from '../fixtures/fleet-steps.ts';
+import { catalogueCars } from '../fixtures/catalogue.ts';
 import { fakeAndroidShell, type NativeShell } from '../fixtures/native-shell.ts';
 
 type Via = 'history' | 'native';
@@ -229,6 +230,32 @@ test.describe('Back', () => {
       await expect(page.locator('#galeryPanel12')).toBeHidden();
       await expect(shownFleetScreens(page)).toHaveCount(1);
       if (via === 'native') expect(await exits(page)).toBe(0);
+    });
+  }
+
+  for (const via of ['buttons', ...VIAS] as const) {
+    test(`a car in two categories, opened from its second: back twice with ${{ buttons: 'the on-screen buttons', history: "the browser's Back", native: "Android's back button" }[via]} ends on the categories alone`, async ({
+      page,
+      rental,
+    }) => {
+      const shared = catalogueCars().find((car) => car.categories.length > 1)!;
+      const [first, second] = shared.categories as [number, number];
+      const labels = ['', 'Classic', '4x4', 'Sport', 'Wagons', 'Ultimate Luxury', 'Economic Car'];
+      await start(page, rental.url, via === 'native' ? 'native' : 'history');
+      await openFromMenu(page, 'Our Fleet');
+      await chooseCategory(page, labels[first]!, first);
+      await chooseCar(page, first, shared.name, shared.id);
+      await page.locator(`#galeryPanel${shared.id} ion-button.back-arrow`).click();
+      await page.locator(`#secondPanel${first} ion-button.back-arrow`).click();
+      await chooseCategory(page, labels[second]!, second);
+      await chooseCar(page, second, shared.name, shared.id);
+      for (const screen of [`galeryPanel${shared.id}`, `secondPanel${first}`]) {
+        if (via === 'buttons') await page.locator(`#${screen} ion-button.back-arrow`).click();
+        else await pressBack(page, via);
+        await expect(page.locator(`#${screen}`)).toBeHidden();
+      }
+      await expect(page.locator('#firstPanel')).toBeVisible();
+      await expect(shownFleetScreens(page)).toHaveCount(1);
     });
   }
 
