@@ -5,7 +5,7 @@ import { markup, markupAll, markupText } from '../ui/markup.ts';
 import { rowList, type RowList } from '../ui/rowList.ts';
 import { addInsteadOf, hideThenShow, showThenHide } from '../ui/slide.ts';
 import { backButton, toolbar } from '../ui/toolbar.ts';
-import { showGallery } from './gallery.ts';
+import { loadCarousel, showGallery } from './gallery.ts';
 import {
   carListWithId,
   fleetTab,
@@ -23,8 +23,10 @@ function carRow(name: DocumentFragment): (Node | string)[] {
 
 async function chooseCar(fleet: FleetTab, cars: CarListScreen, row: CarRow): Promise<void> {
   // Sent on every choice, even when the car's gallery is already built.
-  const reply = await ask(() => catalogue('android/gallery_cars.php', { carid: row.carid }));
-  if (reply) showGallery(fleet, cars, cars.catName, reply, row);
+  const reply = await ask(() =>
+    Promise.all([catalogue('android/gallery_cars.php', { carid: row.carid }), loadCarousel()]),
+  );
+  if (reply) showGallery(fleet, cars, cars.catName, reply[0], row, reply[1]);
   else cars.list.clearSelection();
 }
 
@@ -74,6 +76,8 @@ function buildCarList(fleet: FleetTab, response: KeyedReply, catId: number, catN
   };
   const shown = firstRows();
   add(rows.slice(0, shown));
+  // A gallery is what a car list leads to: its code is fetched while the customer reads the list.
+  void loadCarousel().catch(() => {});
   if (rows.length > shown) addInFrames(list, rows.slice(shown), add);
   const back = backButton('Back', () => fleet.backs.back());
   const element = h(

@@ -5,7 +5,6 @@ import { h } from '../ui/dom.ts';
 import { markup, markupText } from '../ui/markup.ts';
 import { addInsteadOf, hideThenShow } from '../ui/slide.ts';
 import { backButton, confirmButton, toolbar } from '../ui/toolbar.ts';
-import { photoCarousel } from './carousel.ts';
 import {
   FORM_CARD,
   INFO_CARD,
@@ -22,7 +21,21 @@ import {
 import { fillCar, getReserveForm } from './reserveForm.ts';
 import { ask } from './requests.ts';
 
+type CarouselCode = typeof import('./carousel.ts');
+let carouselCode: Promise<CarouselCode> | undefined;
+
+/** The carousel's code and styles, fetched when the Fleet tab first leads towards a gallery, not with the tab screen. */
+export function loadCarousel(): Promise<CarouselCode> {
+  carouselCode ??= import('./carousel.ts').catch((failure: unknown) => {
+    // Not fetched (a lost connection): the next gallery asked for tries again.
+    carouselCode = undefined;
+    throw failure;
+  });
+  return carouselCode;
+}
+
 function buildGallery(
+  code: CarouselCode,
   fleet: FleetTab,
   response: KeyedReply,
   row: CarRow,
@@ -30,7 +43,7 @@ function buildGallery(
   catName: string,
 ): CarScreen {
   const { carid } = row;
-  const carousel = photoCarousel(response, markupText(row.name));
+  const carousel = code.photoCarousel(response, markupText(row.name));
   const form = getReserveForm(carid);
   const infoCard = h('div', { id: `InfoTab${carid}`, class: 'info-card' });
   const photoCard = h(
@@ -74,9 +87,10 @@ export function showGallery(
   catName: string,
   response: KeyedReply,
   row: CarRow,
+  code: CarouselCode,
 ): void {
   const stored = storedCar(row.carid);
-  const car = stored ?? buildGallery(fleet, response, row, from, catName);
+  const car = stored ?? buildGallery(code, fleet, response, row, from, catName);
   if (stored) void hideThenShow(from.element, car.element).then(() => car.carousel.update());
   else {
     pages.set(`car${row.carid}`, car);
@@ -123,7 +137,9 @@ export function drawCarsCarousel(
   panId: string,
   cat_name: string,
 ): void {
-  showGallery(fleetTab(), carListWithId(panId), cat_name, response, { carid, name: car_name });
+  void loadCarousel().then((code) =>
+    showGallery(fleetTab(), carListWithId(panId), cat_name, response, { carid, name: car_name }, code),
+  );
 }
 
 /** What "Show Info" does: fetches the car's details and appends them, one block each, below any shown before. */

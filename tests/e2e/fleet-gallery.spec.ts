@@ -35,6 +35,22 @@ test.describe('car gallery', () => {
     expect(reserve!.width + info!.width).toBeGreaterThan(380);
   });
 
+  test("the carousel's code comes with the first car list, not with the tab screen, and the gallery is drawn with it", async ({
+    home: page,
+  }) => {
+    const carousel = countRequests(page, /\/assets\/carousel-[^/]+\.(?:js|css)$/);
+    await openFromMenu(page, 'Our Fleet');
+    for (const title of ['Location', 'Info', 'Special Deals', 'Share', 'Fleet'])
+      await page.locator('ion-tab-button', { hasText: title }).click();
+    await page.waitForLoadState('networkidle');
+    expect(carousel()).toBe(0);
+    await chooseCategory(page, 'Sport', 3);
+    await expect.poll(carousel).toBe(2);
+    await chooseCar(page, 3, catalogueCar('12').name, '12');
+    await expect(page.locator('#galeryPanel12 .swiper-pagination-bullet').first()).toBeVisible();
+    await expect(page.locator('#galeryPanel12 .car-carousel')).toHaveCSS('overflow', 'hidden');
+  });
+
   test('a car name with markup titles its gallery as text, and a missing photo leaves a plain frame', async ({
     home: page,
   }) => {
