@@ -2,7 +2,15 @@
 // Reads its settings as JSON from argv[2] and prints the figures as one JSON line.
 import autocannon from 'autocannon';
 
-const { url, connections, seconds, headers = {}, reservations, tag = 'r' } = JSON.parse(process.argv[2]);
+const {
+  url,
+  connections,
+  seconds,
+  headers = {},
+  reservations,
+  tag = 'r',
+  rate,
+} = JSON.parse(process.argv[2]);
 
 const FIELDS = {
   lname: 'Load',
@@ -33,7 +41,14 @@ const requests = reservations
     ]
   : undefined;
 
-const result = await autocannon({ url, connections, duration: seconds, headers, requests });
+const result = await autocannon({
+  url,
+  connections,
+  duration: seconds,
+  headers,
+  requests,
+  overallRate: rate,
+});
 process.stdout.write(
   `${JSON.stringify({
     rps: result.requests.average,

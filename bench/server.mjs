@@ -2,7 +2,7 @@
 // reservations over a minute in 10 s periods, the catalogue during a reservation burst, and stalled clients.
 // Prints figures and ratios measured in this one run; it never fails on them.
 import { execFileSync, execSync, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +18,12 @@ const HOST = '127.0.0.1';
 const COMPRESSED = { 'accept-encoding': 'br, gzip' };
 
 execSync(`npx vite build --outDir ${DIST}`, { stdio: 'ignore' });
+const assets = readdirSync(join(DIST, 'assets')).filter((name) => name.endsWith('.js'));
+const largest = assets.sort(
+  (a, b) => statSync(join(DIST, 'assets', b)).size - statSync(join(DIST, 'assets', a)).size,
+)[0];
+// The hashed file every visit loads first: the entry script the page names.
+const entry = /src="\.?\/?(assets\/[^"]+\.js)"/.exec(readFileSync(join(DIST, 'index.html'), 'utf8'))[1];
 const work = mkdtempSync(join(tmpdir(), 'tarvesk-bench-server-'));
 const children = [];
 
@@ -53,9 +59,15 @@ process.on('exit', stopAll);
 const helloPort = await startChild(
   [
     '-e',
-    `require('node:http').createServer((q, s) => s.end('hello world')).listen(0, '${HOST}', function () { console.log('port ' + this.address().port); });`,
+    // Also the entry script's .br copy from memory: what bare Node does with the same bytes.
+    `const fs = require('node:fs'); const entry = fs.readFileSync(process.env.ENTRY_BR);
+require('node:http').createServer((q, s) => {
+  if (q.url === '/entry') { s.setHeader('content-type', 'text/javascript'); if (process.env.ENTRY_BR.endsWith('.br')) s.setHeader('content-encoding', 'br'); s.end(entry); }
+  else s.end('hello world');
+}).listen(0, '${HOST}', function () { console.log('port ' + this.address().port); });`,
   ],
-  {},
+  // A build without compressed copies (an older one) is compared on its plain file.
+  { ENTRY_BR: existsSync(join(DIST, `${entry}.br`)) ? join(DIST, `${entry}.br`) : join(DIST, entry) },
   /port (\d+)/,
 );
 const port = await startChild(
@@ -100,14 +112,10 @@ const ratio = (a, b) => `${(a.rps / b.rps).toFixed(2)}x`;
 
 async function encodingOf(path) {
   const reply = await globalThis.fetch(`${base}${path}`, { headers: COMPRESSED });
-  const body = await reply.arrayBuffer();
-  return `${reply.headers.get('content-encoding') ?? 'identity'}, ${body.byteLength} B`;
+  await reply.arrayBuffer();
+  return `${reply.headers.get('content-encoding') ?? 'identity'}, ${reply.headers.get('content-length')} B`;
 }
 
-const assets = readdirSync(join(DIST, 'assets')).filter((name) => name.endsWith('.js'));
-const asset = assets.sort(
-  (a, b) => statSync(join(DIST, 'assets', b)).size - statSync(join(DIST, 'assets', a)).size,
-)[0];
 const catId = 3;
 const carId = execFileSync(process.execPath, [
   '-e',
@@ -122,18 +130,28 @@ console.log('Figures are noisy on a shared machine; compare the ratios taken in 
 console.log('Throughput beside a bare node:http hello-world');
 const hello = await load({ url: `http://${HOST}:${helloPort}/`, connections: CONNECTIONS, seconds: SECONDS });
 row('node:http hello-world', hello);
+const bareEntry = await load({
+  url: `http://${HOST}:${helloPort}/entry`,
+  connections: CONNECTIONS,
+  seconds: SECONDS,
+  headers: COMPRESSED,
+});
+row('node:http sending the entry script’s .br from memory', bareEntry);
 const endpoints = [
   ['cars endpoint', `/android/cars.php?cat=${catId}&callback=cb`, {}],
   ['gallery endpoint', `/android/gallery_cars.php?carid=${carId}&callback=cb`, {}],
   ['index.html (br, gzip asked)', '/', COMPRESSED],
-  [`hashed file assets/${asset} (br, gzip asked)`, `/assets/${asset}`, COMPRESSED],
+  [`entry script ${entry} (br, gzip asked)`, `/${entry}`, COMPRESSED],
+  [`largest hashed file assets/${largest} (br, gzip asked)`, `/assets/${largest}`, COMPRESSED],
 ];
 const idle = {};
 for (const [name, path, headers] of endpoints) {
   const result = await load({ url: `${base}${path}`, connections: CONNECTIONS, seconds: SECONDS, headers });
   idle[path] = result;
   const sent = Object.keys(headers).length > 0 ? `, sent ${await encodingOf(path)}` : '';
-  row(name, result, `${ratio(result, hello)} of hello-world${sent}`);
+  const besideBare =
+    path === `/${entry}` ? `, ${ratio(result, bareEntry)} of bare Node with the same bytes` : '';
+  row(name, result, `${ratio(result, hello)} of hello-world${besideBare}${sent}`);
 }
 
 console.log(
@@ -162,18 +180,26 @@ console.log(
 const carsPath = endpoints[0][1];
 const carsIdle = await load({ url: `${base}${carsPath}`, connections: READERS, seconds: SECONDS });
 row('cars endpoint, idle', carsIdle);
-const [carsBusy, burst] = await Promise.all([
-  load({ url: `${base}${carsPath}`, connections: READERS, seconds: SECONDS }),
-  load({
-    url: `${base}/android/send_reservation.php`,
-    connections: CONNECTIONS,
-    seconds: SECONDS,
-    reservations: true,
-    tag: 'burst',
-  }),
-]);
+/** Reads the cars endpoint while distinct reservations arrive as fast as they are answered, or at `rate`. */
+const readBeside = (tag, rate) =>
+  Promise.all([
+    load({ url: `${base}${carsPath}`, connections: READERS, seconds: SECONDS }),
+    load({
+      url: `${base}/android/send_reservation.php`,
+      connections: CONNECTIONS,
+      seconds: SECONDS,
+      reservations: true,
+      tag,
+      rate,
+    }),
+  ]);
+const [carsBusy, burst] = await readBeside('burst');
 row('cars endpoint, during the burst', carsBusy, `${ratio(carsBusy, carsIdle)} of idle`);
 row('reservations, the burst', burst);
+// The same reading beside reservations offered at a steady 1,000 a second, far beyond a real business.
+const [carsSteady, steady] = await readBeside('steady', 1000);
+row('cars endpoint, beside 1,000 reservations/s', carsSteady, `${ratio(carsSteady, carsIdle)} of idle`);
+row('reservations offered at 1,000/s', steady);
 
 console.log('\nSlow clients');
 /** Opens a connection, sends `text` and waits until the server closes it, at most STALL_LIMIT_MS. */
@@ -230,7 +256,7 @@ row(
 
 console.log('\nSummary');
 console.log(
-  `cars ${ratio(idle[carsPath], hello)}, gallery ${ratio(idle[endpoints[1][1]], hello)}, index.html ${ratio(idle['/'], hello)}, hashed file ${ratio(idle[endpoints[3][1]], hello)} of hello-world`,
+  `cars ${ratio(idle[carsPath], hello)}, gallery ${ratio(idle[endpoints[1][1]], hello)}, index.html ${ratio(idle['/'], hello)}, entry script ${ratio(idle[endpoints[3][1]], hello)}, largest hashed file ${ratio(idle[endpoints[4][1]], hello)} of hello-world; entry script ${ratio(idle[endpoints[3][1]], bareEntry)} of bare Node sending the same bytes`,
 );
 console.log(
   `reservations: last period ${ratio(periods.at(-1), periods[0])} of the first, worst p99 ${Math.max(...periods.map((p) => p.p99))} ms`,

@@ -2,7 +2,6 @@
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
@@ -93,7 +92,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         origin: [...APP_ORIGINS, ...(options.corsOrigins ?? [])],
         methods: ['GET', 'POST'],
       });
-      await android.register(rateLimit, { global: false });
       // Only form posts are understood here; a JSON body gets 415.
       android.removeAllContentTypeParsers();
       await android.register(formbody, { bodyLimit: BODY_LIMIT });

@@ -5,7 +5,7 @@ import type { Socket } from 'node:net';
 import type { FastifyHttpOptions } from 'fastify';
 
 /** Headers and bodies must arrive within this; an idle connection is closed after it too. */
-export const SLOW_CLIENT_MS = 8_000;
+export const SLOW_CLIENT_MS = 6_000;
 
 /** Fastify's options for the time-outs; Node checks them every second instead of every 30 seconds. */
 export function timeoutOptions(ms: number): FastifyHttpOptions<Server> {

@@ -1,6 +1,7 @@
 // The reservation endpoint: checks the twelve form fields, stores the request once and answers with its id,
 // at most so many new requests a minute from one address.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { addressKey, perAddressLimit } from './limit.ts';
 import { RESERVATION_FIELDS, type Reservation, type ReservationField, type Store } from './store.ts';
 import type { ReservationWriter } from './writer.ts';
 
@@ -39,11 +40,8 @@ export function checkReservation(body: unknown): Checked {
   return { ok: true, reservation };
 }
 
-function tooMany(_req: FastifyRequest, context: { statusCode: number; after: string }) {
-  return Object.assign(
-    new Error(`Too many reservation requests from this address; please try again in ${context.after}.`),
-    { statusCode: context.statusCode },
-  );
+function waitText(seconds: number): string {
+  return seconds >= 60 ? 'a minute' : seconds === 1 ? '1 second' : `${seconds} seconds`;
 }
 
 export function reservationRoute(
@@ -52,31 +50,30 @@ export function reservationRoute(
   writer: ReservationWriter,
   perMinute: number,
 ): void {
-  // A retry of a request already stored is answered with its id, and never counts against the limit.
-  const isStoredRetry = (req: FastifyRequest): boolean => {
+  const limit = perAddressLimit(perMinute);
+  app.post('/send_reservation.php', { bodyLimit: BODY_LIMIT }, async (req, reply) => {
     const checked = checkReservation(req.body);
-    return checked.ok && store.findStored(checked.reservation) !== undefined;
-  };
-  app.post(
-    '/send_reservation.php',
-    {
-      bodyLimit: BODY_LIMIT,
-      config: {
-        rateLimit: {
-          max: perMinute,
-          timeWindow: 60_000,
-          hook: 'preHandler',
-          allowList: isStoredRetry,
-          errorResponseBuilder: tooMany,
-        },
-      },
-    },
-    async (req, reply) => {
-      const checked = checkReservation(req.body);
-      if (!checked.ok) return reply.code(400).send({ status: 'error', message: checked.message });
-      const { id, stored } = await writer.add(checked.reservation);
-      req.log.info({ reservation: id, stored }, 'reservation request');
-      return reply.send({ status: 'ok', id });
-    },
-  );
+    if (!checked.ok) return reply.code(400).send({ status: 'error', message: checked.message });
+    const key = addressKey(req.ip);
+    if (!limit.take(key)) {
+      // A retry of a request already stored is answered with its id, however many came from the address.
+      const earlier = store.findStored(checked.reservation);
+      if (earlier === undefined) {
+        const seconds = limit.secondsLeft(key);
+        return reply
+          .code(429)
+          .header('retry-after', seconds)
+          .send({
+            status: 'error',
+            message: `Too many reservation requests from this address; please try again in ${waitText(seconds)}.`,
+          });
+      }
+      req.log.info({ reservation: earlier, stored: false }, 'reservation request');
+      return reply.send({ status: 'ok', id: earlier });
+    }
+    const { id, stored } = await writer.add(checked.reservation);
+    if (!stored) limit.giveBack(key);
+    req.log.info({ reservation: id, stored }, 'reservation request');
+    return reply.send({ status: 'ok', id });
+  });
 }

@@ -14,7 +14,9 @@ async function logged(logRequests: boolean, failing = false) {
   await app.inject({ url: '/android/cars.php?cat=3&callback=cb', remoteAddress: '203.0.113.9' });
   if (failing) {
     const db = new Database(dbPath);
-    db.exec('DROP TABLE reservations');
+    db.exec(
+      "CREATE TRIGGER refuse BEFORE INSERT ON reservations BEGIN SELECT RAISE(ABORT, 'the disk is full'); END",
+    );
     db.close();
   }
   await app.inject({
@@ -63,7 +65,7 @@ describe('request log', () => {
   test('a failure inside the server is logged, still without the request’s values', async () => {
     const lines = await logged(false, true);
     expect(lines).toEqual([
-      expect.objectContaining({ level: 50, msg: expect.stringContaining('reservations') }),
+      expect.objectContaining({ level: 50, msg: expect.stringContaining('the disk is full') }),
     ]);
     const text = JSON.stringify(lines);
     for (const value of PERSONAL) expect(text).not.toContain(value);

@@ -92,7 +92,9 @@ describe('POST /android/send_reservation.php', () => {
   test('a failure inside the server answers 500 without its detail', async () => {
     const { app, dbPath } = await testServer();
     const db = new Database(dbPath);
-    db.exec('DROP TABLE reservations');
+    db.exec(
+      "CREATE TRIGGER refuse BEFORE INSERT ON reservations BEGIN SELECT RAISE(ABORT, 'the disk is full'); END",
+    );
     db.close();
     const reply = await post(form(reservation), app);
     expect(reply.statusCode).toBe(500);
