@@ -18,6 +18,8 @@ export default defineConfig({
           name: 'server',
           include: ['tests/server/**/*.test.ts'],
           environment: 'node',
+          // Servers start processes and a writer thread, which takes seconds on a busy machine.
+          testTimeout: 30_000,
         },
       },
       {
