@@ -6,6 +6,7 @@ import { withMask } from '../ui/mask.ts';
 import { alertBox } from '../ui/overlays.ts';
 import { confirmButton, defineToolbarElements } from '../ui/toolbar.ts';
 import { FORM_FIELDS, VISIBLE_FIELDS, fieldRow, refreshClearButtons } from './formFields.ts';
+import { detailsControls, fillKeptDetails, keepDetailsIfWanted } from './myDetails.ts';
 import { suggestPlaces } from './placeSuggestions.ts';
 
 /** The form whose "Submit" was pressed last: the one the checks and the request work on. */
@@ -22,8 +23,10 @@ function current(): HTMLFormElement {
 
 function submitPressed(form: HTMLFormElement): void {
   pressed = form;
-  if (reservation_val() === 'true') submitreservationForm();
-  else void alertBox('Failed', 'Please Fill All Required fields');
+  if (reservation_val() === 'true') {
+    keepDetailsIfWanted(form);
+    submitreservationForm();
+  } else void alertBox('Failed', 'Please Fill All Required fields');
 }
 
 /** Enter (the keyboard's Next or Send) moves to the next field, and on the last field presses Submit. */
@@ -57,6 +60,7 @@ export function getReserveForm(carid: string): HTMLFormElement {
     h('input', { type: 'hidden', name: 'cartype' }),
     h('input', { type: 'hidden', name: 'car' }),
   );
+  form.appendChild(detailsControls(form, carid));
   form.appendChild(
     h(
       'div',
@@ -73,10 +77,11 @@ export function getReserveForm(carid: string): HTMLFormElement {
   return form;
 }
 
-/** Fills the hidden car and category, as "Reserve" does each time it is pressed. */
+/** Fills the hidden car and category, as "Reserve" does each time it is pressed, and kept details into an empty form. */
 export function fillCar(form: HTMLFormElement, carid: string, catName: string): void {
   field(form, 'car').value = carid;
   field(form, 'cartype').value = catName;
+  void fillKeptDetails(form, VISIBLE_FIELDS);
 }
 
 /** "true" when every visible field holds something (spaces count), "false" otherwise. */

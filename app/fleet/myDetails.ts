@@ -1,0 +1,103 @@
+// "Remember my details on this phone": the six personal fields kept between runs, only while the customer wants.
+import type { ReservationField } from '../server.ts';
+import { forgetKept, keep, readKept } from '../platform/kept.ts';
+import { h } from '../ui/dom.ts';
+import { refreshClearButtons } from './formFields.ts';
+
+/** The fields kept: who the customer is, not where or when they rent. */
+export const DETAIL_FIELDS = ['fname', 'lname', 'fphone', 'mobile', 'emaillll', 'address'] as const;
+export type Details = Record<(typeof DETAIL_FIELDS)[number], string>;
+
+const KEY = 'tarvesk.myDetails';
+
+/** The kept details; anything else under the key (another version, a damaged text) counts as none. */
+export function parseDetails(text: string | null): Details | undefined {
+  if (!text) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const record = value as Record<string, unknown>;
+    if (!DETAIL_FIELDS.every((name) => typeof record[name] === 'string')) return undefined;
+    return Object.fromEntries(DETAIL_FIELDS.map((name) => [name, record[name]])) as Details;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function keptDetails(): Promise<Details | undefined> {
+  return parseDetails(await readKept(KEY));
+}
+
+interface DetailsControls {
+  toggle: HTMLElement;
+  forget: HTMLElement;
+}
+
+const isOn = (toggle: HTMLElement): boolean => toggle.getAttribute('aria-checked') === 'true';
+
+const controls = new WeakMap<HTMLFormElement, DetailsControls>();
+
+function input(form: HTMLFormElement, name: ReservationField): HTMLInputElement {
+  return form.elements.namedItem(name) as HTMLInputElement;
+}
+
+function showKept(form: HTMLFormElement, kept: boolean): void {
+  const parts = controls.get(form);
+  if (!parts) return;
+  parts.toggle.setAttribute('aria-checked', String(kept));
+  parts.forget.hidden = !kept;
+}
+
+async function forgetDetails(form: HTMLFormElement): Promise<void> {
+  showKept(form, false);
+  await forgetKept(KEY);
+}
+
+/** The switch and, while details are kept, "Forget my details"; off until the customer turns it on. */
+export function detailsControls(form: HTMLFormElement, carid: string): HTMLElement {
+  // A button, not a checkbox: the form's fields are the twelve that are sent, and nothing else.
+  const toggle = h(
+    'button',
+    {
+      type: 'button',
+      role: 'switch',
+      'aria-checked': 'false',
+      id: `rememberDetails${carid}`,
+      class: 'remember-row',
+    },
+    h('span', { class: 'remember-label' }, 'Remember my details on this phone'),
+    h('span', { class: 'remember-switch', 'aria-hidden': 'true' }),
+  );
+  const forget = h('button', { type: 'button', class: 'forget-details' }, 'Forget my details');
+  forget.hidden = true;
+  controls.set(form, { toggle, forget });
+  // Off means nothing is kept: turning it off forgets at once, like "Forget my details".
+  toggle.addEventListener('click', () => {
+    const on = !isOn(toggle);
+    toggle.setAttribute('aria-checked', String(on));
+    if (!on) void forgetDetails(form);
+  });
+  forget.addEventListener('click', () => void forgetDetails(form));
+  return h('div', { class: 'remember-details' }, toggle, forget);
+}
+
+/** On "Reserve": the switch shows whether details are kept, and an empty form gets them. */
+export async function fillKeptDetails(
+  form: HTMLFormElement,
+  visible: readonly ReservationField[],
+): Promise<void> {
+  const details = await keptDetails();
+  showKept(form, details !== undefined);
+  // Checked after the store has answered: what the customer typed meanwhile is never overwritten.
+  if (!details || visible.some((name) => input(form, name).value !== '')) return;
+  for (const name of DETAIL_FIELDS) input(form, name).value = details[name];
+  refreshClearButtons(form);
+}
+
+/** On a "Submit" that sends: with the switch on, the six details as sent are kept. */
+export function keepDetailsIfWanted(form: HTMLFormElement): void {
+  const parts = controls.get(form);
+  if (!parts || !isOn(parts.toggle)) return;
+  const details = Object.fromEntries(DETAIL_FIELDS.map((name) => [name, input(form, name).value]));
+  void keep(KEY, JSON.stringify(details)).then((kept) => showKept(form, kept));
+}

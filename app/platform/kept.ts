@@ -1,0 +1,36 @@
+// Small texts kept on this phone between runs: the shell's preferences store on phones, local storage on the web.
+import { Capacitor } from '@capacitor/core';
+
+async function preferences() {
+  return (await import('@capacitor/preferences')).Preferences;
+}
+
+/** The text kept under the key, or null when there is none or the store cannot be read. */
+export async function readKept(key: string): Promise<string | null> {
+  try {
+    if (Capacitor.isNativePlatform()) return (await (await preferences()).get({ key })).value;
+    return window.localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps the text under the key; false when the store refused it (a browser's private mode, a full store). */
+export async function keep(key: string, value: string): Promise<boolean> {
+  try {
+    if (Capacitor.isNativePlatform()) await (await preferences()).set({ key, value });
+    else window.localStorage.setItem(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function forgetKept(key: string): Promise<void> {
+  try {
+    if (Capacitor.isNativePlatform()) await (await preferences()).remove({ key });
+    else window.localStorage.removeItem(key);
+  } catch {
+    // A store that cannot be reached holds nothing to forget.
+  }
+}

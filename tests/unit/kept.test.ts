@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+
+const phone = vi.hoisted(() => ({ native: false, store: new Map<string, string>() }));
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => phone.native } }));
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    get: async ({ key }: { key: string }) => ({ value: phone.store.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => void phone.store.set(key, value),
+    remove: async ({ key }: { key: string }) => void phone.store.delete(key),
+  },
+}));
+
+const { forgetKept, keep, readKept } = await import('../../app/platform/kept.ts');
+const { parseDetails } = await import('../../app/fleet/myDetails.ts');
+
+afterEach(() => {
+  phone.native = false;
+  phone.store.clear();
+  window.localStorage.clear();
+  vi.restoreAllMocks();
+});
+
+describe('kept texts', () => {
+  test.each([
+    ['a phone keeps them in the preferences store', true],
+    ['a browser keeps them in local storage', false],
+  ])('%s, and forgets them at once', async (_, native) => {
+    phone.native = native;
+    const value = '{"lname":"O\'Brien <b>"}';
+    expect(await keep('k', value)).toBe(true);
+    expect(await readKept('k')).toBe(value);
+    expect(native ? phone.store.get('k') : window.localStorage.getItem('k')).toBe(value);
+    expect(native ? window.localStorage.getItem('k') : phone.store.get('k')).toBeFalsy();
+    await forgetKept('k');
+    expect(await readKept('k')).toBeNull();
+  });
+
+  test('a browser store that refuses says so, and reads as nothing kept', async () => {
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    expect(await keep('k', 'v')).toBe(false);
+    expect(await readKept('k')).toBeNull();
+  });
+});
+
+describe('kept details', () => {
+  const whole = { fname: 'Ada', lname: '<b>L</b>', fphone: '1', mobile: '2', emaillll: 'a@b', address: 'x' };
+  test.each([
+    ['nothing kept', null, undefined],
+    ['a damaged text', '{"fname":"Ada"', undefined],
+    ['a field that is not text', JSON.stringify({ ...whole, mobile: 2 }), undefined],
+    ['a field missing', JSON.stringify({ ...whole, address: undefined }), undefined],
+    ['not an object', '"Ada"', undefined],
+    ['all six, with anything else left out', JSON.stringify({ ...whole, pickuploc: 'p', car: '12' }), whole],
+  ])('%s', (_, text, details) => {
+    expect(parseDetails(text)).toEqual(details);
+  });
+});
