@@ -12,7 +12,7 @@ import { informationCircle } from 'ionicons/icons';
 import { startBack, syncHistory } from './ui/back.ts';
 import { h } from './ui/dom.ts';
 import { openLinksOutside } from './ui/links.ts';
-import { defineToolbarElements } from './ui/toolbar.ts';
+import { defineToolbarElements, focusTitle } from './ui/toolbar.ts';
 import { getFleetNestedList } from './fleet/fleet.ts';
 import { getMapList } from './locations/locations.ts';
 import { getInfoNestedList } from './info/info.ts';
@@ -65,9 +65,22 @@ function tabIcon(tab: TabSpec): HTMLElement {
   return h('span', { class: `tab-icon ${tab.icon}`, 'aria-hidden': 'true' });
 }
 
+/**
+ * The toolkit's tab buttons cannot be reached with the keyboard's Tab: their tab, inside the button, is a
+ * link without an address. Made focusable, it is reached in order, and Enter or Space chooses it.
+ */
+function reachByKeyboard(button: HTMLElement): void {
+  button.shadowRoot?.querySelector('[role=tab]')?.setAttribute('tabindex', '0');
+}
+
 /** Resolves once the next frame is drawn, after the toolkit has rendered what was added before it. */
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/** Resolves once the toolkit has rendered the tab pane shown, or after ten frames. */
+async function whenShown(pane: HTMLElement | undefined): Promise<void> {
+  for (let frames = 0; pane?.classList.contains('tab-hidden') && frames < 10; frames += 1) await nextFrame();
 }
 
 /**
@@ -99,6 +112,7 @@ export async function showTabScreen(index: number): Promise<void> {
   document.body.appendChild(screen);
   await nextFrame();
   tabs.appendChild(tabBar);
+  tabBar.querySelectorAll('ion-tab-button').forEach((button) => componentOnReady(button, reachByKeyboard));
   for (const [i, tab] of TABS.entries()) {
     await nextFrame();
     panes[i]!.appendChild(buildContent(tab));
@@ -108,11 +122,18 @@ export async function showTabScreen(index: number): Promise<void> {
   await (tabs as HTMLIonTabsElement).select(chosen.name);
   // The toolkit shows the chosen tab in a render of its own: until then the first tab would flash up.
   const pane = panes[TABS.indexOf(chosen)]!;
-  for (let frames = 0; pane.classList.contains('tab-hidden') && frames < 10; frames += 1) await nextFrame();
+  await whenShown(pane);
   screen.classList.remove('building');
   document.getElementById('homePanel')?.setAttribute('inert', '');
   document.documentElement.dataset.appReady = 'tabs';
   performance.mark('tab-screen-shown');
+  focusTitle(pane);
+  tabs.addEventListener('ionTabsDidChange', (event) => {
+    const shown =
+      panes[TABS.findIndex((tab) => tab.name === (event as CustomEvent<{ tab: string }>).detail.tab)];
+    // The toolkit shows the tab in a render of its own; its heading can take focus once it is in view.
+    void whenShown(shown).then(() => focusTitle(shown));
+  });
 }
 
 export { goBack } from './ui/back.ts';

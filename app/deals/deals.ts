@@ -65,7 +65,11 @@ export function getSpecialDealsList(): HTMLElement {
   const deals = catalogue('android/deals.php');
   const body = h('div', { class: 'offers-cards' });
   const backs = backStack(body);
-  const back = backButton('Back', () => backs.back(), { id: 'offerBackBtn', hidden: true });
+  const back = backButton('Back', () => backs.back(), {
+    id: 'offerBackBtn',
+    hidden: true,
+    name: 'Back to the deals',
+  });
   const list = rowList<Offer>([], offerRow, {
     id: 'offersList',
     class: 'car_title_font',

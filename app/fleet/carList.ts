@@ -79,7 +79,7 @@ function buildCarList(fleet: FleetTab, response: KeyedReply, catId: number, catN
   // A gallery is what a car list leads to: its code is fetched while the customer reads the list.
   void loadCarousel().catch(() => {});
   if (rows.length > shown) addInFrames(list, rows.slice(shown), add);
-  const back = backButton('Back', () => fleet.backs.back());
+  const back = backButton('Back', () => fleet.backs.back(), { name: 'Back to the categories' });
   const element = h(
     'section',
     { id: `secondPanel${catId}`, class: 'screen fleet-screen' },

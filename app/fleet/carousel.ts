@@ -6,6 +6,7 @@ import 'swiper/css/pagination';
 import 'swiper/css/a11y';
 import { carPhotoAddress, type KeyedReply } from '../server.ts';
 import { h, picture } from '../ui/dom.ts';
+import { lessMotion } from '../ui/motion.ts';
 
 export interface Carousel {
   readonly element: HTMLElement;
@@ -46,6 +47,8 @@ export function photoCarousel(response: KeyedReply, carName: string): Carousel {
     modules: [Pagination, A11y],
     observer: true,
     observeParents: true,
+    // With less motion asked for, the next photo replaces the last one instead of gliding in.
+    speed: lessMotion() ? 0 : 300,
     pagination: { el: pagination, clickable: true },
     a11y: { containerMessage: `Photos of ${carName}` },
   });

@@ -57,6 +57,15 @@ function crossIcon(): SVGElement {
   return svg;
 }
 
+/** Marks the visible fields left empty as invalid, for the eye and for screen readers; the others not. */
+export function markEmptyFields(form: HTMLFormElement): void {
+  for (const name of VISIBLE_FIELDS) {
+    const input = form.elements.namedItem(name) as HTMLInputElement;
+    if (input.value === '') input.setAttribute('aria-invalid', 'true');
+    else input.removeAttribute('aria-invalid');
+  }
+}
+
 /** Shows each clear button only while its field holds something; needed after values are set from code. */
 export function refreshClearButtons(form: HTMLFormElement): void {
   form.querySelectorAll<HTMLInputElement>('.field-control input').forEach((input) => {
@@ -94,9 +103,13 @@ export function fieldRow(field: FieldSpec, carid: string): HTMLElement {
     'div',
     { class: `field-control ${field.kind}-field` },
     input,
+    h('span', { class: 'invalid-mark', 'aria-hidden': 'true' }, '!'),
     field.kind === 'date' ? null : clearButton(input, field.label),
   );
-  input.addEventListener('input', () => control.classList.toggle('has-value', input.value !== ''));
+  input.addEventListener('input', () => {
+    control.classList.toggle('has-value', input.value !== '');
+    if (input.value !== '') input.removeAttribute('aria-invalid');
+  });
   return h(
     'div',
     { class: 'field-row' },

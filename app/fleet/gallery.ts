@@ -45,7 +45,13 @@ function buildGallery(
   const { carid } = row;
   const carousel = code.photoCarousel(response, markupText(row.name));
   const form = getReserveForm(carid);
-  const infoCard = h('div', { id: `InfoTab${carid}`, class: 'info-card' });
+  // The details scroll, so the keyboard can reach the card to scroll it too.
+  const infoCard = h('div', {
+    id: `InfoTab${carid}`,
+    class: 'info-card',
+    tabindex: 0,
+    'aria-label': `Details of ${markupText(row.name)}`,
+  });
   const photoCard = h(
     'div',
     { class: 'photo-card' },
@@ -69,7 +75,7 @@ function buildGallery(
     'section',
     { id: `galeryPanel${carid}`, class: 'screen fleet-screen gallery-screen' },
     toolbar(h('span', { class: 'gallery-title' }, markup(row.name)), {
-      start: [backButton('<<', () => fleet.backs.back())],
+      start: [backButton('<<', () => fleet.backs.back(), { name: 'Back to the cars' })],
     }),
     cards.element,
   );

@@ -5,7 +5,7 @@ import { reservationFailure } from '../ui/failures.ts';
 import { withMask } from '../ui/mask.ts';
 import { alertBox } from '../ui/overlays.ts';
 import { confirmButton, defineToolbarElements } from '../ui/toolbar.ts';
-import { FORM_FIELDS, VISIBLE_FIELDS, fieldRow, refreshClearButtons } from './formFields.ts';
+import { FORM_FIELDS, VISIBLE_FIELDS, fieldRow, markEmptyFields, refreshClearButtons } from './formFields.ts';
 import { detailsControls, fillKeptDetails, keepDetailsIfWanted } from './myDetails.ts';
 import { suggestPlaces } from './placeSuggestions.ts';
 
@@ -23,6 +23,7 @@ function current(): HTMLFormElement {
 
 function submitPressed(form: HTMLFormElement): void {
   pressed = form;
+  markEmptyFields(form);
   if (reservation_val() === 'true') {
     keepDetailsIfWanted(form);
     submitreservationForm();

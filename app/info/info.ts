@@ -3,10 +3,10 @@ import './info.css';
 import { infoTree, type ListItem } from './tree.ts';
 import { branchActions } from '../ui/branchActions.ts';
 import { h } from '../ui/dom.ts';
-import { markup } from '../ui/markup.ts';
+import { markup, markupText } from '../ui/markup.ts';
 import { releaseSelections, rowList } from '../ui/rowList.ts';
 import { slideLevel } from '../ui/slide.ts';
-import { backButton, toolbar } from '../ui/toolbar.ts';
+import { backButton, focusTitle, toolbar } from '../ui/toolbar.ts';
 import { backStack } from '../ui/back.ts';
 
 const ROOT_TITLE = 'Info';
@@ -38,10 +38,11 @@ export function getInfoNestedList(tree: ListItem = infoTree()): HTMLElement {
   function levelElement(node: ListItem): HTMLElement {
     const children = node.items ?? [];
     if (children.every((child) => !hasChildren(child))) {
-      // End pages are read, not chosen: plain text in a list, not buttons.
+      // End pages are read, not chosen: plain text in a list, not buttons. A long page scrolls, so the
+      // keyboard can reach it to scroll it too.
       return h(
         'div',
-        { class: 'info-level info-pages', role: 'list' },
+        { class: 'info-level info-pages', role: 'list', tabindex: 0, 'aria-label': markupText(node.text) },
         ...children.map((child) =>
           h(
             'div',
@@ -73,6 +74,9 @@ export function getInfoNestedList(tree: ListItem = infoTree()): HTMLElement {
   function showTitle(): void {
     const current = path[path.length - 1]!;
     back.hidden = path.length === 1;
+    const parent = path[path.length - 2];
+    // Named for where it goes: the level above, by its title.
+    back.setAttribute('aria-label', `Back to ${parent ? markupText(parent.node.text) : ROOT_TITLE}`);
     title.replaceChildren(
       path.length === 1
         ? ROOT_TITLE
@@ -96,6 +100,7 @@ export function getInfoNestedList(tree: ListItem = infoTree()): HTMLElement {
     sliding = slideLevel(element, leaving, 'down').then(() => {
       leaving.hidden = true;
       moving = false;
+      focusTitle(screen);
     });
   }
 
@@ -110,6 +115,7 @@ export function getInfoNestedList(tree: ListItem = infoTree()): HTMLElement {
       await slideLevel(entering, leaving, 'up');
       leaving.remove();
       moving = false;
+      focusTitle(screen);
     });
   }
 
@@ -117,10 +123,11 @@ export function getInfoNestedList(tree: ListItem = infoTree()): HTMLElement {
   levels.appendChild(root);
   path.push({ node: tree, element: root });
   showTitle();
-  return h(
+  const screen = h(
     'section',
     { id: 'InfoTab', class: 'screen info-screen' },
     toolbar(title, { start: [back] }),
     levels,
   );
+  return screen;
 }

@@ -35,7 +35,11 @@ let screen: { back: HTMLElement; stack: CardStack } | undefined;
 export function getMapList(): HTMLElement {
   const body = h('div', { class: 'loc-cards' });
   const backs = backStack(body);
-  const back = backButton('Back', () => backs.back(), { id: 'locBackBtn', hidden: true });
+  const back = backButton('Back', () => backs.back(), {
+    id: 'locBackBtn',
+    hidden: true,
+    name: 'Back to the branches',
+  });
   const list = rowList(locations, branchRow, {
     class: 'car_title_font loc-list',
     label: 'Our branches',

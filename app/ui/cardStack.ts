@@ -1,5 +1,6 @@
 // A container that shows one of its children at a time, chosen by index; switches are instant.
 import { releaseSelections } from './rowList.ts';
+import { focusTitle } from './toolbar.ts';
 
 export interface CardStack {
   readonly element: HTMLElement;
@@ -35,6 +36,7 @@ export function cardStack(element: HTMLElement, cards: HTMLElement[], start = 0)
       releaseSelections(cards[left]!);
       for (const handler of leave) handler(left);
       for (const handler of shown) handler(index);
+      focusTitle(element.closest('.screen'));
     },
     onLeave: (handler) => void leave.push(handler),
     onShow: (handler) => void shown.push(handler),

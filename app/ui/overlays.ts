@@ -1,6 +1,7 @@
 // The wait mask and the alert box, on the toolkit's overlays.
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { lessMotion } from './motion.ts';
 
 const WAIT_MESSAGE = 'Please wait...';
 
@@ -83,6 +84,7 @@ export function alertBox(header: string, message: string): Promise<void> {
   alert.header = header;
   alert.message = message;
   alert.buttons = [{ text: 'OK', role: 'cancel' }];
+  alert.animated = !lessMotion();
   alert.hasController = true;
   (document.querySelector('ion-app') ?? document.body).appendChild(alert);
   const shown = alert.present();

@@ -1,6 +1,8 @@
 // Every slide in the app, through the toolkit's animation utility: whole screens move right, Info levels move in and out.
 import { createAnimation } from '@ionic/core/components';
 import { releaseSelections } from './rowList.ts';
+import { lessMotion } from './motion.ts';
+import { focusTitle } from './toolbar.ts';
 
 const DURATION = 300;
 /** Whole screens move quickly: the customer asked for the next screen and is waiting for it. */
@@ -10,7 +12,7 @@ const LONGEST_CHANGE_MS = 1500;
 
 /** A slide's length; customers who ask their phone for less motion get the change without the slide. */
 function motionDuration(ms = DURATION): number {
-  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 0 : ms;
+  return lessMotion() ? 0 : ms;
 }
 
 /** Slides a screen out to the right, then hides it. */
@@ -79,6 +81,8 @@ function queue(screens: readonly HTMLElement[], change: () => Promise<unknown>):
   const limit = () => new Promise((resolve) => setTimeout(resolve, LONGEST_CHANGE_MS));
   last = last.then(() => Promise.race([run, limit()])).catch(() => undefined);
   holdTaps(screens, last);
+  // The screen that comes is the one of the pair that is not sliding out; once it takes taps again, its heading takes focus.
+  void last.then(() => focusTitle(screens.find((screen) => !screen.hidden)));
   return run.then(() => undefined);
 }
 

@@ -32,9 +32,20 @@ export function toolbar(title: Child, options: ToolbarOptions = {}): HTMLElement
       'ion-toolbar',
       { color: light ? 'light' : 'primary' },
       options.start ? h('ion-buttons', { slot: 'start' }, ...options.start) : null,
-      h('ion-title', {}, title),
+      // The title is the screen's heading, and where focus goes when the screen opens.
+      h('ion-title', { role: 'heading', 'aria-level': 1, tabindex: -1 }, title),
     ),
   );
+}
+
+/**
+ * Moves focus to the heading of the screen that just opened, so a screen reader starts there and the
+ * keyboard goes on from there, rather than from the page body. A screen not in view is left alone.
+ */
+export function focusTitle(screen: Element | null | undefined): void {
+  const titles = screen ? [...screen.querySelectorAll<HTMLElement>('ion-title')] : [];
+  const title = titles.find((el) => !el.checkVisibility || el.checkVisibility());
+  title?.focus({ preventScroll: true });
 }
 
 export interface BackButtonOptions {
