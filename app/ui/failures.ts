@@ -1,8 +1,21 @@
 // Every sentence the customer reads about a request that did not succeed, with its alert title.
 import { RequestFailure } from '../server.ts';
 
-/** The title of the alert that tells why a catalogue request did not succeed. */
-export const CATALOGUE_FAILURE_TITLE = 'Connection problem';
+/** The title of the alert that tells why a request did not succeed: what happened, in two or three words. */
+export function failureTitle(failure: unknown): string {
+  if (!(failure instanceof RequestFailure)) return 'Something went wrong';
+  switch (failure.kind) {
+    case 'timeout':
+      return 'No answer';
+    case 'network':
+    case 'offline':
+      return 'Connection problem';
+    case 'status':
+      return failure.status !== undefined && failure.status >= 500 ? 'Server problem' : 'Request refused';
+    case 'malformed':
+      return 'Unreadable answer';
+  }
+}
 
 /** A request that needs the server, made while the phone has no connection. */
 export const OFFLINE = 'The phone is offline; please connect to the internet and try again.';
@@ -52,8 +65,32 @@ export function reservationFailure(failure: unknown): [header: string, message: 
       'The phone is offline, so nothing was sent; your details are still in the form, so you can press Submit once it is back online.',
     ];
   }
-  return [
-    'Not confirmed',
-    'The reservation request could not be confirmed; your details are still in the form, so you can press Submit to send it again.',
-  ];
+  if (failure instanceof RequestFailure && failure.kind === 'status') {
+    return [
+      'Server problem',
+      'The rental server had a problem and could not take the request; your details are still in the form, so you can press Submit again later.',
+    ];
+  }
+  // The request went out, but whether the server has it is not known: sending it again could book twice.
+  const mayHaveArrived =
+    'Please call or e-mail us to check before you press Submit again; your details are still in the form.';
+  if (failure instanceof RequestFailure && failure.kind === 'timeout') {
+    return [
+      'No answer yet',
+      `The rental server did not answer in time, but your request may still have arrived. ${mayHaveArrived}`,
+    ];
+  }
+  if (failure instanceof RequestFailure && failure.kind === 'malformed') {
+    return [
+      'Unreadable answer',
+      `The rental server's answer could not be read, so your request may have arrived. ${mayHaveArrived}`,
+    ];
+  }
+  if (failure instanceof RequestFailure && failure.kind === 'network') {
+    return [
+      'Connection problem',
+      `The connection broke off, so your request may or may not have arrived. ${mayHaveArrived}`,
+    ];
+  }
+  return ['Not confirmed', `The reservation request could not be confirmed. ${mayHaveArrived}`];
 }

@@ -1,5 +1,5 @@
 // A request the customer started: behind its own wait mask, which comes down however the request ends.
-import { CATALOGUE_FAILURE_TITLE, explainFailure } from './failures.ts';
+import { explainFailure, failureTitle } from './failures.ts';
 import { alertBox, showMask } from './overlays.ts';
 
 /** Runs a request behind its own wait mask, which comes down however the request ends. */
@@ -17,7 +17,7 @@ export async function askWithMask<T>(request: () => Promise<T>): Promise<T | und
   try {
     return await withMask(request);
   } catch (failure) {
-    void alertBox(CATALOGUE_FAILURE_TITLE, explainFailure(failure));
+    void alertBox(failureTitle(failure), explainFailure(failure));
     return undefined;
   }
 }

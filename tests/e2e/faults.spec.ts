@@ -9,32 +9,55 @@ function script(route: Route, body: (callback: string) => string): Promise<void>
   return route.fulfill({ status: 200, contentType: 'text/javascript', body: body(callback) });
 }
 
-const FAULTS: [string, (route: Route) => Promise<void>, RegExp][] = [
-  ['a server error', (route) => route.fulfill({ status: 500, body: 'Internal error' }), /has a problem/],
+const FAULTS: [string, (route: Route) => Promise<void>, RegExp, string][] = [
+  [
+    'a server error',
+    (route) => route.fulfill({ status: 500, body: 'Internal error' }),
+    /has a problem/,
+    'Server problem',
+  ],
   [
     'an HTML page instead of the script',
     (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Login</body></html>' }),
     /could not read/,
+    'Unreadable answer',
   ],
-  ['truncated JSON', (route) => script(route, (cb) => `${cb}({"Golf":"7","Po`), /could not read/],
-  ['the wrong callback', (route) => script(route, () => 'somebodyElse({"Golf":"7"});'), /could not read/],
+  [
+    'truncated JSON',
+    (route) => script(route, (cb) => `${cb}({"Golf":"7","Po`),
+    /could not read/,
+    'Unreadable answer',
+  ],
+  [
+    'the wrong callback',
+    (route) => script(route, () => 'somebodyElse({"Golf":"7"});'),
+    /could not read/,
+    'Unreadable answer',
+  ],
   [
     'code after the call',
     (route) => script(route, (cb) => `${cb}({"Golf":"7"});window.hacked=1;`),
     /could not read/,
+    'Unreadable answer',
   ],
   [
     'a 5 MB reply',
     (route) => script(route, (cb) => `${cb}({"Golf":"${'x'.repeat(5 * 1024 * 1024)}"})`),
     /could not read/,
+    'Unreadable answer',
   ],
-  ['an aborted request', (route) => route.abort('aborted'), /could not be reached/],
-  ['no connection', (route) => route.abort('internetdisconnected'), /could not be reached/],
+  ['an aborted request', (route) => route.abort('aborted'), /could not be reached/, 'Connection problem'],
+  [
+    'no connection',
+    (route) => route.abort('internetdisconnected'),
+    /could not be reached/,
+    'Connection problem',
+  ],
 ];
 
 test.describe('a cars request that fails', () => {
-  for (const [fault, answer, sentence] of FAULTS) {
+  for (const [fault, answer, sentence, title] of FAULTS) {
     test(`with ${fault} takes the mask down, says why, runs nothing, and works once the server is back`, async ({
       home: page,
     }) => {
@@ -44,7 +67,7 @@ test.describe('a cars request that fails', () => {
       await page.route(CARS, (route) => (failing ? answer(route) : route.continue()));
       await openFromMenu(page, 'Our Fleet');
       await page.locator('#firstPanel .row', { hasText: 'Sport' }).click();
-      await dismissAlert(page, 'Connection problem', sentence);
+      await dismissAlert(page, title, sentence);
       await expectNoMask(page);
       expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
       failing = false;

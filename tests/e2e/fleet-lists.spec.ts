@@ -173,7 +173,7 @@ test.describe('categories and car lists', () => {
     await page.locator('#firstPanel .row', { hasText: 'Sport' }).click();
     await dismissAlert(
       page,
-      'Connection problem',
+      'Server problem',
       'The rental server has a problem right now. Please try again later.',
     );
     await expectNoMask(page);
@@ -208,7 +208,7 @@ test.describe('categories and car lists', () => {
     await page.locator('#firstPanel .row', { hasText: 'Sport' }).click();
     await expect(page.locator('ion-loading')).toBeVisible();
     await page.clock.fastForward('00:16');
-    await dismissAlert(page, 'Connection problem', /did not answer in time/);
+    await dismissAlert(page, 'No answer', /did not answer in time/);
     await expectNoMask(page);
     hanging = false;
     await chooseCategory(page, 'Sport', 3);

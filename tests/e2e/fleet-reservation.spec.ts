@@ -163,10 +163,10 @@ test.describe('reservation form', () => {
     [
       'a 503',
       { status: 503, body: '{"status":"error","message":"Internal server error"}' },
-      'Not confirmed',
-      /could not be confirmed/,
+      'Server problem',
+      /could not take the request/,
     ],
-    ['a lost connection', 'abort', 'Not confirmed', /could not be confirmed/],
+    ['a lost connection', 'abort', 'Connection problem', /may or may not have arrived.*check before/],
     [
       'a refusal',
       { status: 400, body: '{"status":"error","message":"<b>fname</b> is too long"}' },
@@ -228,7 +228,11 @@ test.describe('reservation form', () => {
       await expect(page.locator('ion-loading')).toBeVisible();
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await page.clock.fastForward('00:02');
-      await dismissAlert(page, 'Not confirmed');
+      await dismissAlert(
+        page,
+        'No answer yet',
+        /may still have arrived\. Please call or e-mail us to check before/,
+      );
       await expectNoMask(page);
       expect(await formValues(page, '12', VISIBLE)).toEqual(values);
     });

@@ -150,7 +150,7 @@ describe('Special Deals screen', () => {
     server.requests[1]!.fail(failure);
     await settle();
     expect(overlays.masksUp).toBe(0);
-    expect(overlays.alerts).toEqual([['Connection problem', explainFailure(failure)]]);
+    expect(overlays.alerts).toEqual([['No answer', explainFailure(failure)]]);
     expect(card(screen, 0).hidden).toBe(false);
     rows(screen)[1]!.click();
     expect(server.requests).toHaveLength(3);

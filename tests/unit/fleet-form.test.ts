@@ -145,8 +145,8 @@ describe('reservation form', () => {
     [
       503,
       '{"status":"error","message":"Internal server error"}',
-      'Not confirmed',
-      /could not be confirmed.*send it again/,
+      'Server problem',
+      /could not take the request.*press Submit again later/,
     ],
     [
       400,
@@ -196,7 +196,7 @@ describe('reservation form', () => {
     pressSubmit(form);
     input(form, 'fname').value = 'New';
     fail(new TypeError('Failed to fetch'));
-    await vi.waitFor(() => expect(alertBox).toHaveBeenCalledWith('Not confirmed', expect.any(String)));
+    await vi.waitFor(() => expect(alertBox).toHaveBeenCalledWith('Connection problem', expect.any(String)));
     expect(values(form)).toEqual({ ...Object.fromEntries(VISIBLE.map((name) => [name, ''])), fname: 'New' });
   });
 

@@ -30,15 +30,20 @@ describe("the Fleet tab's catalogue requests", () => {
   });
 
   test.each([
-    new RequestFailure('timeout'),
-    new RequestFailure('status', 502),
-    new RequestFailure('malformed'),
-    new Error('odd'),
-  ])('a failure (%s) takes the mask down and tells the customer in one sentence', async (failure) => {
-    await expect(ask(() => Promise.reject(failure))).resolves.toBeUndefined();
-    expect(masks[0]!.dismiss).toHaveBeenCalledOnce();
-    expect(alertBox).toHaveBeenCalledWith('Connection problem', explainFailure(failure));
-  });
+    [new RequestFailure('timeout'), 'No answer'],
+    [new RequestFailure('network'), 'Connection problem'],
+    [new RequestFailure('status', 502), 'Server problem'],
+    [new RequestFailure('status', 404), 'Request refused'],
+    [new RequestFailure('malformed'), 'Unreadable answer'],
+    [new Error('odd'), 'Something went wrong'],
+  ])(
+    'a failure (%s) takes the mask down and tells the customer in one sentence, titled "%s"',
+    async (failure, title) => {
+      await expect(ask(() => Promise.reject(failure))).resolves.toBeUndefined();
+      expect(masks[0]!.dismiss).toHaveBeenCalledOnce();
+      expect(alertBox).toHaveBeenCalledWith(title, explainFailure(failure));
+    },
+  );
 
   test('a choice made while a request runs sends nothing, and the next one after it does', async () => {
     let answer: (reply: string) => void = () => {};
