@@ -25,11 +25,19 @@ function photoSlide(file: string, alt: string): HTMLElement {
   photo.addEventListener('error', () => {
     // A neutral frame instead of the browser's broken-picture icon; the frame still names the photo.
     slide.classList.add('photo-missing');
-    slide.setAttribute('role', 'img');
-    slide.setAttribute('aria-label', alt);
+    nameMissing(slide);
     photo.hidden = true;
   });
+  photoNames.set(slide, alt);
   return slide;
+}
+
+const photoNames = new WeakMap<HTMLElement, string>();
+
+/** Names a missing photo's frame, over the "1 / 3" the carousel gives every slide when it is set up. */
+function nameMissing(slide: HTMLElement): void {
+  slide.setAttribute('role', 'img');
+  slide.setAttribute('aria-label', photoNames.get(slide) ?? '');
 }
 
 /** `carName` is the car's name as plain text, for the photos' alternative texts. */
@@ -42,9 +50,11 @@ export function photoCarousel(response: KeyedReply, carName: string): Carousel {
     h('div', { class: 'swiper-wrapper' }, ...slides),
     pagination,
   );
-  // Built while detached and hidden: the observers and update() lay it out once it can be seen.
+  // Set up on the first update(), once the gallery is on screen: set up while detached it costs the phone
+  // a long task before the gallery shows, and measures nothing. Until then the first photo shows as it is.
   const swiper = new Swiper(element, {
     modules: [Pagination, A11y],
+    init: false,
     observer: true,
     observeParents: true,
     // With less motion asked for, the next photo replaces the last one instead of gliding in.
@@ -52,5 +62,12 @@ export function photoCarousel(response: KeyedReply, carName: string): Carousel {
     pagination: { el: pagination, clickable: true },
     a11y: { containerMessage: `Photos of ${carName}` },
   });
-  return { element, update: () => swiper.update() };
+  return {
+    element,
+    update: () => {
+      if (swiper.initialized) return swiper.update();
+      swiper.init();
+      element.querySelectorAll<HTMLElement>('.photo-missing').forEach(nameMissing);
+    },
+  };
 }

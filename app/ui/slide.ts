@@ -6,7 +6,7 @@ import { focusTitle } from './toolbar.ts';
 
 const DURATION = 300;
 /** Whole screens move quickly: the customer asked for the next screen and is waiting for it. */
-const SCREEN_DURATION = 100;
+const SCREEN_DURATION = 80;
 /** Longer than any slide: a change that never reports its end must not hold up the ones after it. */
 const LONGEST_CHANGE_MS = 1500;
 
