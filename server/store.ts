@@ -102,6 +102,8 @@ export function openStore(dbPath: string) {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // The fingerprint index grows in random order: keep its pages in memory so that inserts stay cheap.
+  db.pragma('cache_size = -65536');
   db.exec(SCHEMA);
   addRetryKeys(db);
   const addCategory = db.prepare('INSERT OR REPLACE INTO categories (id, label) VALUES (?, ?)');
