@@ -6,6 +6,7 @@ import { backStack } from '../ui/back.ts';
 import { rowList, type RowList } from '../ui/rowList.ts';
 import { toolbar } from '../ui/toolbar.ts';
 import { showCarList, showStoredCarList } from './carList.ts';
+import { myRequestsButton } from './myRequestsScreen.ts';
 import { keepFleetTab, type FleetTab } from './pages.ts';
 import { ask } from './requests.ts';
 
@@ -61,7 +62,7 @@ export function getFleetNestedList(): HTMLElement {
   const screen = h(
     'section',
     { id: 'firstPanel', class: 'screen fleet-screen' },
-    toolbar('Our fleet'),
+    toolbar('Our fleet', { end: [myRequestsButton()] }),
     h('div', { class: 'screen-body' }, list.element),
   );
   const fleet: FleetTab = { categories: screen, backs: backStack(screen) };

@@ -44,7 +44,7 @@ function buildGallery(
 ): CarScreen {
   const { carid } = row;
   const carousel = code.photoCarousel(response, markupText(row.name));
-  const form = getReserveForm(carid);
+  const form = getReserveForm(carid, row.name);
   // The details scroll, so the keyboard can reach the card to scroll it too.
   const infoCard = h('div', {
     id: `InfoTab${carid}`,

@@ -7,7 +7,9 @@ import { alertBox } from '../ui/overlays.ts';
 import { confirmButton, defineToolbarElements } from '../ui/toolbar.ts';
 import { FORM_FIELDS, VISIBLE_FIELDS, fieldRow, markEmptyFields, refreshClearButtons } from './formFields.ts';
 import { detailsControls, fillKeptDetails, keepDetailsIfWanted } from './myDetails.ts';
+import { noteSent } from './myRequests.ts';
 import { suggestPlaces } from './placeSuggestions.ts';
+import { markupText } from '../ui/markup.ts';
 
 /** The form whose "Submit" was pressed last: the one the checks and the request work on. */
 let pressed: HTMLFormElement | undefined;
@@ -41,8 +43,11 @@ function actionKey(form: HTMLFormElement, event: KeyboardEvent): void {
   else submitPressed(form);
 }
 
+/** Each form's car name (markup), for the customer's list of requests. */
+const carNames = new WeakMap<HTMLFormElement, string>();
+
 /** Builds the form of one car; it is never sent as a page, only by the app's own request. */
-export function getReserveForm(carid: string): HTMLFormElement {
+export function getReserveForm(carid: string, carName = ''): HTMLFormElement {
   defineToolbarElements();
   const form = h(
     'form',
@@ -73,6 +78,7 @@ export function getReserveForm(carid: string): HTMLFormElement {
       ),
     ),
   );
+  carNames.set(form, carName);
   form.addEventListener('submit', (event) => event.preventDefault());
   form.addEventListener('keydown', (event) => actionKey(form, event));
   return form;
@@ -106,6 +112,7 @@ function restore(form: HTMLFormElement, values: Reservation): void {
 /** Sends the form's twelve values and empties it without waiting for the answer. */
 export function submitreservationForm(form: HTMLFormElement = current()): void {
   const values = readValues(form);
+  const noted = noteSent(values, markupText(carNames.get(form) ?? ''), markupText(values.cartype));
   const sent = withMask(() => {
     const request = sendReservation(values);
     Empty_form(form);
@@ -113,10 +120,12 @@ export function submitreservationForm(form: HTMLFormElement = current()): void {
   });
   sent.then(
     (reply) => {
+      noted.accepted();
       void alertBox('Success', 'Your message has been submitted.');
       if (reply !== undefined) console.log(reply);
     },
     (failure: unknown) => {
+      noted.failed(failure);
       restore(form, values);
       const [header, message] = reservationFailure(failure);
       void alertBox(header, message);

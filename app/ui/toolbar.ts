@@ -19,6 +19,8 @@ export interface ToolbarOptions {
   light?: boolean;
   /** Buttons at the start of the toolbar, e.g. a back button. */
   start?: Child[];
+  /** Buttons at the end of the toolbar. */
+  end?: Child[];
 }
 
 /** A toolbar docked at the top of a screen, titled with text or with rendered markup. */
@@ -34,6 +36,7 @@ export function toolbar(title: Child, options: ToolbarOptions = {}): HTMLElement
       options.start ? h('ion-buttons', { slot: 'start' }, ...options.start) : null,
       // The title is the screen's heading, and where focus goes when the screen opens.
       h('ion-title', { role: 'heading', 'aria-level': 1, tabindex: -1 }, title),
+      options.end ? h('ion-buttons', { slot: 'end' }, ...options.end) : null,
     ),
   );
 }

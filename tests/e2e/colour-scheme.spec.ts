@@ -10,6 +10,21 @@ const DETAILS = { '<b>Soft top</b><br>2.0 litre, <i>"manual"</i>': '' };
 const DEALS = { 'Weekend <b>Special</b>': 'Friday to Monday for the price of <i>two</i> days' };
 const DEAL_DETAILS = { 'deal-weekend.jpg': 'Pick up Friday after 12:00 & return Monday <b>by 10:00</b>.' };
 
+const MY_REQUESTS = JSON.stringify(
+  (['accepted', 'refused', 'unconfirmed'] as const).map((outcome, i) => ({
+    id: `r${i}`,
+    sent: '2026-07-01T10:00:00.000Z',
+    car: 'Mazda MX-5 RF',
+    category: 'Sport',
+    pickup: 'Palo Alto <b>branch</b>',
+    dropoff: 'Airport',
+    from: '2026-07-01',
+    to: '2026-07-05',
+    outcome,
+    reason: outcome === 'refused' ? 'Booked out' : undefined,
+  })),
+);
+
 /** The contrast failures axe finds on what is on screen now, each as "where: colours". */
 async function contrastFailures(page: Page): Promise<string[]> {
   // Colours half-way through a fade are not the ones a customer reads.
@@ -79,6 +94,15 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.locator('ion-alert')).toBeVisible();
       await scan('alert');
       await dismissAlert(page, 'Failed');
+      await page.evaluate(
+        (entries) => window.localStorage.setItem('tarvesk.myRequests', entries),
+        MY_REQUESTS,
+      );
+      await goBack(page, 'galeryPanel12');
+      await goBack(page, `secondPanel${SPORT.catId}`);
+      await page.locator('#firstPanel').getByRole('button', { name: 'My requests' }).click();
+      await expect(page.locator('#myRequestsPanel .my-request')).toHaveCount(3);
+      await scan('my requests');
 
       await switchTab(page, 'Location');
       await scan('branch list');
