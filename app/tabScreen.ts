@@ -102,7 +102,7 @@ export async function showTabScreen(index: number): Promise<void> {
   const screen = h(
     'ion-app',
     { id: 'mainPanel', class: 'tab-screen building' },
-    h('header', { class: 'banner' }, h('img', { src: 'lib/touch/location.jpg', alt: 'tarvesk car rental' })),
+    h('div', { class: 'banner' }, h('img', { src: 'lib/touch/location.jpg', alt: 'tarvesk car rental' })),
     h('div', { class: 'tabs-holder' }, tabs),
   );
   openLinksOutside(screen);
