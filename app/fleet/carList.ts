@@ -128,7 +128,7 @@ export function drawCarsList(response: KeyedReply, cat_index: number, cat_name: 
   showCarList(fleetTab(), response, cat_index, cat_name);
 }
 
-/** From a car list back to the categories. */
+/** From a car list back to the categories, the same way its "Back" goes, so the tab's way back stays in step. */
 export function backToCatList(panId: string): void {
-  backToCategories(fleetTab().categories, carListWithId(panId));
+  if (!carListWithId(panId).element.hidden) fleetTab().backs.back();
 }

@@ -154,10 +154,9 @@ export function getCarInfos(carid: string): Promise<void> {
 }
 
 /** What "<<" does: back to the car list the gallery was first built from; the next visit starts on the photos. */
-export function backToCarList(panId: string, carid: string): void {
-  const car = galleryOf(carid);
-  car.cards.show(PHOTO_CARD);
-  void hideThenShow(car.element, carListWithId(panId).element);
+export function backToCarList(_panId: string, carid: string): void {
+  // The same way "<<" goes, so the tab's way back stays in step.
+  if (!galleryOf(carid).element.hidden) fleetTab().backs.back();
 }
 
 /** What the gallery's "Reserve" does: the form card, with the car and its category filled in. */
