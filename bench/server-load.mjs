@@ -8,23 +8,10 @@ const {
   seconds,
   headers = {},
   reservations,
+  fields,
   tag = 'r',
   rate,
 } = JSON.parse(process.argv[2]);
-
-const FIELDS = {
-  lname: 'Load',
-  fphone: '+372 600 0000',
-  mobile: '+372 5555 5555',
-  emaillll: 'load@example.com',
-  address: 'Main street 1',
-  pickuploc: 'Airport',
-  dropoffloc: 'Old Town',
-  datefrom: '2025-07-01',
-  dateto: '2025-07-04',
-  car: '12',
-  cartype: '<font class="car_title_font">Sport</font>',
-};
 
 let sent = 0;
 const requests = reservations
@@ -35,7 +22,7 @@ const requests = reservations
         // Every request distinct, so none is answered as a retry of an earlier one.
         setupRequest: (request) => {
           sent += 1;
-          return { ...request, body: new URLSearchParams({ fname: `${tag}-${sent}`, ...FIELDS }).toString() };
+          return { ...request, body: new URLSearchParams({ fname: `${tag}-${sent}`, ...fields }).toString() };
         },
       },
     ]

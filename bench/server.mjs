@@ -6,6 +6,8 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } 
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { tsImport } from 'tsx/esm/api';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const RESERVATION_SECONDS = Number(process.env.BENCH_RESERVATION_SECONDS ?? 60);
@@ -16,6 +18,19 @@ const STALL_LIMIT_MS = 20_000;
 const DIST = 'dist-bench-server';
 const HOST = '127.0.0.1';
 const COMPRESSED = { 'accept-encoding': 'br, gzip' };
+const FORM_FIELDS = {
+  lname: 'Load',
+  fphone: '+372 600 0000',
+  mobile: '+372 5555 5555',
+  emaillll: 'load@example.com',
+  address: 'Main street 1',
+  pickuploc: 'Airport',
+  dropoffloc: 'Old Town',
+  datefrom: '2025-07-01',
+  dateto: '2025-07-04',
+  car: '12',
+  cartype: '<font class="car_title_font">Sport</font>',
+};
 
 execSync(`npx vite build --outDir ${DIST}`, { stdio: 'ignore' });
 const assets = readdirSync(join(DIST, 'assets')).filter((name) => name.endsWith('.js'));
@@ -87,6 +102,7 @@ const base = `http://${HOST}:${port}`;
 
 /** One load run in its own process; several may run side by side. */
 function load(settings) {
+  if (settings.reservations) settings = { ...settings, fields: FORM_FIELDS };
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, ['bench/server-load.mjs', JSON.stringify(settings)], {
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -200,6 +216,49 @@ row('reservations, the burst', burst);
 const [carsSteady, steady] = await readBeside('steady', 1000);
 row('cars endpoint, beside 1,000 reservations/s', carsSteady, `${ratio(carsSteady, carsIdle)} of idle`);
 row('reservations offered at 1,000/s', steady);
+
+console.log('\nStoring one reservation (its own transaction and sync) as the table grows, in this process');
+const { openStore } = await tsImport('../server/store.ts', import.meta.url);
+const storePath = join(work, 'store-only.db');
+const store = openStore(storePath);
+const guest = (tag, i) => ({ ...FORM_FIELDS, fname: `${tag}-${i}` });
+/** Adds `count` requests of the last minute in one go: the store's own batch where it has one, else plain rows. */
+function fill(count, tag) {
+  if (count <= 0) return;
+  const now = Date.now() - 60_000;
+  if (store.addReservations) {
+    store.addReservations(
+      Array.from({ length: count }, (_, i) => ({ reservation: guest(tag, i), receivedAt: now })),
+    );
+    return;
+  }
+  const db = new Database(storePath);
+  const fields = Object.keys(guest(tag, 0));
+  const insert = db.prepare(
+    `INSERT INTO reservations (received_at, ${fields.join(', ')}) VALUES (?, ${fields.map(() => '?').join(', ')})`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < count; i += 1) insert.run(now, ...Object.values(guest(tag, i)));
+  })();
+  db.close();
+}
+/** The mean time to store 200 distinct requests, one at a time as the server once did. */
+function timeStoring(tag) {
+  const started = performance.now();
+  for (let i = 0; i < 200; i += 1) store.addReservation(guest(tag, i));
+  return (performance.now() - started) / 200;
+}
+let stored = 0;
+for (const rows of [0, 100_000, 300_000]) {
+  fill(rows - stored, `fill${rows}`);
+  stored = rows;
+  const ms = timeStoring(`at${rows}`);
+  console.log(
+    `with ${String(rows).padStart(7)} stored in the last ten minutes   ${ms.toFixed(2)} ms a reservation`,
+  );
+  stored += 200;
+}
+store.close();
 
 console.log('\nSlow clients');
 /** Opens a connection, sends `text` and waits until the server closes it, at most STALL_LIMIT_MS. */
