@@ -145,6 +145,11 @@ export function openStore(dbPath: string) {
        VALUES (@receivedAt, ${RESERVATION_FIELDS.map((f) => `@${f}`).join(', ')})`,
     ),
     addKey: db.prepare('INSERT INTO reservation_keys (id, fingerprint, received_at) VALUES (?, ?, ?)'),
+    // Keys come in the order of their ids, so the old ones are those before the first key still in the window.
+    dropOldKeys: db.prepare(
+      `DELETE FROM reservation_keys WHERE id < coalesce(
+         (SELECT id FROM reservation_keys WHERE received_at >= ? ORDER BY id LIMIT 1), 9e18)`,
+    ),
     reservations: db.prepare('SELECT * FROM reservations ORDER BY received_at DESC, id DESC'),
   };
 
@@ -174,16 +179,24 @@ export function openStore(dbPath: string) {
     q.findRetry.get({ ...r, fingerprint: key, since: now - RETRY_WINDOW_MS }) as number | undefined;
 
   // One transaction for the whole batch: one sync to disk however many requests it holds.
-  const addReservations = db.transaction((arrivals: readonly Arrival[]): Added[] =>
-    arrivals.map(({ reservation: r, receivedAt }) => {
+  // The keys of requests past the retry window are dropped now and then, so the index stays small.
+  let droppedAt = -Infinity;
+  const addReservations = db.transaction((arrivals: readonly Arrival[]): Added[] => {
+    // The batch's own times, not the clock here: the server thread stamps each request as it arrives.
+    const now = Math.min(...arrivals.map((a) => a.receivedAt));
+    if (Math.abs(now - droppedAt) >= 1_000) {
+      droppedAt = now;
+      q.dropOldKeys.run(now - RETRY_WINDOW_MS);
+    }
+    return arrivals.map(({ reservation: r, receivedAt }) => {
       const key = fingerprint(r);
       const earlier = findStored(r, receivedAt, key);
       if (earlier !== undefined) return { id: earlier, stored: false };
       const id = Number(q.addReservation.run({ ...r, receivedAt }).lastInsertRowid);
       q.addKey.run(id, key, receivedAt);
       return { id, stored: true };
-    }),
-  );
+    });
+  });
 
   // Another process (the import command) changes the file: looked at again at most every VERSION_CHECK_MS.
   let seenDataVersion: unknown;

@@ -91,3 +91,22 @@ describe('reservation store', () => {
     }
   });
 });
+
+describe('retry keys', () => {
+  test('the keys of requests past the retry window are dropped, and the requests themselves stay', async () => {
+    const { dbPath } = await testServer();
+    const store = openStore(dbPath);
+    store.addReservations(arrivals(50, NOW - RETRY_WINDOW_MS - 5_000));
+    store.addReservations(arrivals(3, NOW - 1_000));
+    store.addReservation({ ...reservation, fname: 'Late' }, NOW);
+    expect(store.addReservation({ ...reservation, fname: 'Guest 1' }, NOW)).toEqual({
+      id: 52,
+      stored: false,
+    });
+    expect(store.reservations()).toHaveLength(54);
+    store.close();
+    const db = new Database(dbPath, { readonly: true });
+    expect(db.prepare('SELECT count(*) FROM reservation_keys').pluck().get()).toBe(4);
+    db.close();
+  });
+});
