@@ -49,8 +49,9 @@ function recorded<T>(page: Page, read: (maps: Recorded) => T): Promise<T> {
 /** Stops the clock where it is: from now on only the test moves it. */
 async function pauseClock(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());
-  // The page's clock runs on while the call travels; a margin keeps the pause from landing in its past.
-  await page.clock.pauseAt(now + 100);
+  // The page's clock runs on while the call travels, for seconds on a busy machine; the margin keeps the
+  // pause from landing in its past, and every caller pauses before the map's first drawing starts its timer.
+  await page.clock.pauseAt(now + 5000);
 }
 
 const branchRow = (page: Page, index: number) => page.locator('#locationPanel .loc-list .row').nth(index);
