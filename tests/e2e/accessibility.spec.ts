@@ -77,6 +77,16 @@ const SCREENS: Screen[] = [
     'Sport',
     'Back to the categories',
   ],
+  [
+    'my requests',
+    async (page) => {
+      await openFromMenu(page, 'Our Fleet');
+      await page.locator('#firstPanel').getByRole('button', { name: 'My requests' }).click();
+      await expect(page.locator('#myRequestsPanel')).toBeVisible();
+    },
+    'My requests',
+    'Back to the categories',
+  ],
   ["a gallery's photos", toGallery, MAZDA.name, 'Back to the cars'],
   [
     "a gallery's form",
