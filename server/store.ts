@@ -183,7 +183,7 @@ export function openStore(dbPath: string) {
   let droppedAt = -Infinity;
   const addReservations = db.transaction((arrivals: readonly Arrival[]): Added[] => {
     // The batch's own times, not the clock here: the server thread stamps each request as it arrives.
-    const now = Math.min(...arrivals.map((a) => a.receivedAt));
+    const now = arrivals.reduce((least, a) => Math.min(least, a.receivedAt), Infinity);
     if (Math.abs(now - droppedAt) >= 1_000) {
       droppedAt = now;
       q.dropOldKeys.run(now - RETRY_WINDOW_MS);

@@ -15,19 +15,19 @@ function arrivals(count: number, receivedAt: number): Arrival[] {
 }
 
 describe('reservation store', () => {
-  test('on a table of 30,000 recent requests a retry is found and a near miss is stored', async () => {
+  test('on a table of 200,000 recent requests, stored in one batch, a retry is found and a near miss is stored', async () => {
     const { dbPath } = await testServer();
     const store = openStore(dbPath);
     try {
-      store.addReservations(arrivals(30_000, NOW - 60_000));
+      store.addReservations(arrivals(200_000, NOW - 60_000));
       const again = { ...reservation, fname: 'Guest 12345' };
       expect(store.addReservation(again, NOW)).toEqual({ id: 12346, stored: false });
       expect(store.addReservation({ ...again, dateto: '2025-07-05' }, NOW)).toEqual({
-        id: 30_001,
+        id: 200_001,
         stored: true,
       });
       expect(store.addReservation(again, NOW - 60_000 + RETRY_WINDOW_MS + 1)).toEqual({
-        id: 30_002,
+        id: 200_002,
         stored: true,
       });
     } finally {
