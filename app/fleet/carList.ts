@@ -47,17 +47,22 @@ const CHUNK = 20;
  */
 function addInFrames(list: RowList<CarRow>, rows: readonly CarRow[], add: (rows: CarRow[]) => void): void {
   let next = 0;
+  let measured = false;
+  let frames = 0;
   const frame = (): void => {
-    const first = list.element.firstElementChild;
-    if (first && first.getBoundingClientRect().height > 0) {
-      list.element.style.setProperty('--row-height', `${first.getBoundingClientRect().height}px`);
+    // Measured once the list is on screen, which may be a few frames away behind a slide still running.
+    const height = list.element.firstElementChild?.getBoundingClientRect().height ?? 0;
+    if (!measured && height > 0) {
+      list.element.style.setProperty('--row-height', `${height}px`);
+      measured = true;
     }
     const started = performance.now();
     while (next < rows.length && performance.now() - started < FRAME_BUDGET_MS) {
       add(rows.slice(next, next + CHUNK));
       next += CHUNK;
     }
-    if (next < rows.length) requestAnimationFrame(frame);
+    frames += 1;
+    if (next < rows.length || (!measured && frames < 120)) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }
@@ -78,7 +83,7 @@ function buildCarList(fleet: FleetTab, response: KeyedReply, catId: number, catN
   add(rows.slice(0, shown));
   // A gallery is what a car list leads to: its code is fetched while the customer reads the list.
   void loadCarousel().catch(() => {});
-  if (rows.length > shown) addInFrames(list, rows.slice(shown), add);
+  if (rows.length > 0) addInFrames(list, rows.slice(shown), add);
   const back = backButton('Back', () => fleet.backs.back(), { name: 'Back to the categories' });
   const element = h(
     'section',
