@@ -70,6 +70,8 @@ export function markEmptyFields(form: HTMLFormElement): void {
 export function refreshClearButtons(form: HTMLFormElement): void {
   form.querySelectorAll<HTMLInputElement>('.field-control input').forEach((input) => {
     input.parentElement?.classList.toggle('has-value', input.value !== '');
+    // A value the app put in (kept details, values given back) fills the field as typing would.
+    if (input.value !== '') input.removeAttribute('aria-invalid');
   });
 }
 

@@ -24,6 +24,8 @@ function current(): HTMLFormElement {
 }
 
 function submitPressed(form: HTMLFormElement): void {
+  // The keyboard's Send still reaches the emptied form while its request runs: one request at a time.
+  if (sending.has(form)) return;
   pressed = form;
   markEmptyFields(form);
   if (reservation_val() === 'true') {
@@ -110,14 +112,19 @@ function restore(form: HTMLFormElement, values: Reservation): void {
 }
 
 /** Sends the form's twelve values and empties it without waiting for the answer. */
+/** Forms whose reservation request has not been answered yet. */
+const sending = new WeakSet<HTMLFormElement>();
+
 export function submitreservationForm(form: HTMLFormElement = current()): void {
   const values = readValues(form);
+  sending.add(form);
   const noted = noteSent(values, markupText(carNames.get(form) ?? ''), markupText(values.cartype));
   const sent = withMask(() => {
     const request = sendReservation(values);
     Empty_form(form);
     return request;
   });
+  void sent.finally(() => sending.delete(form)).catch(() => undefined);
   sent.then(
     (reply) => {
       noted.accepted();

@@ -1,5 +1,5 @@
 // The way back: one back action per screen, taken by its own back button, Android's back button and the browser's Back.
-import { closeAlert, maskIsUp, whenNoMask } from './overlays.ts';
+import { alertIsOpen, closeAlert, maskIsUp, whenNoMask } from './overlays.ts';
 
 /** A tab's screens that open over its first one, each with its way back. */
 export interface BackStack {
@@ -56,8 +56,9 @@ export function syncHistory(): void {
 export function goBack(): boolean {
   if (closeAlert()) return true;
   if (maskIsUp()) {
-    // After the request's own reply has been handled, which may have opened a screen meanwhile.
-    void whenNoMask().then(() => setTimeout(goBack, 0));
+    // After the request's own reply has been handled, which may have opened a screen meanwhile. An alert
+    // the reply opened is what the customer has not read yet: the Back pressed before it is dropped.
+    void whenNoMask().then(() => setTimeout(() => alertIsOpen() || goBack(), 0));
     return true;
   }
   const step = shownTab()?.steps.pop();

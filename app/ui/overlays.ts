@@ -97,6 +97,10 @@ export function alertBox(header: string, message: string): Promise<void> {
   return shown.then(() => closed);
 }
 
+export function alertIsOpen(): boolean {
+  return openAlerts.length > 0;
+}
+
 /** Closes the alert on top, as its button would; false when no alert is open. */
 export function closeAlert(): boolean {
   const top = openAlerts.at(-1);

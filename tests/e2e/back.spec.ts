@@ -231,6 +231,30 @@ test.describe('Back', () => {
       await expect(shownFleetScreens(page)).toHaveCount(1);
       if (via === 'native') expect(await exits(page)).toBe(0);
     });
+
+    test(`${how} while the wait mask is up leaves the alert its failed request opens`, async ({
+      page,
+      rental,
+    }) => {
+      await start(page, rental.url, via);
+      await openFromMenu(page, 'Our Fleet');
+      await chooseCategory(page, 'Sport', 3);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/android\/gallery_cars\.php/, async (route) => {
+        await held;
+        await route.fulfill({ status: 503, body: '' });
+      });
+      await page.locator('#secondPanel3 .row', { hasText: 'Mazda MX-5 RF' }).click();
+      await expect(page.locator('ion-loading')).toBeVisible();
+      await pressBack(page, via);
+      release();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await page.waitForTimeout(400);
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await expect(page.locator('#secondPanel3')).toBeVisible();
+      if (via === 'native') expect(await exits(page)).toBe(0);
+    });
   }
 
   for (const via of ['buttons', ...VIAS] as const) {

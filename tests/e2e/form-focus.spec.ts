@@ -79,4 +79,28 @@ test.describe('reservation form focus', () => {
     await dismissAlert(page, 'Success');
     expect(storedReservations(rental.dbPath, tag)).toHaveLength(1);
   });
+
+  test('Send pressed again while the request runs sends nothing more and marks nothing', async ({
+    home: page,
+  }) => {
+    await openMazdaForm(page);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let posts = 0;
+    await page.route(/android\/send_reservation\.php/, async (route) => {
+      posts += 1;
+      await held;
+      await route.continue();
+    });
+    await fillForm(page, '12', customer(randomUUID()));
+    await formField(page, '12', 'dateto').focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    release();
+    await dismissAlert(page, 'Success');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(posts).toBe(1);
+    await expect(page.locator('#reservationForm12 [aria-invalid="true"]')).toHaveCount(0);
+  });
 });

@@ -44,6 +44,23 @@ async function send(page: Page, carid: string, values: Record<string, string>): 
 }
 
 test.describe('remembered details', () => {
+  test('kept details filled into a form marked after "Failed" take the marks off those fields', async ({
+    home: page,
+  }) => {
+    await openCarForm(page, 'Mazda MX-5 RF', '12');
+    await remember(page, '12').click();
+    await send(page, '12', customer(randomUUID()));
+    await submit(page, '12');
+    await dismissAlert(page, 'Failed');
+    const invalid = page.locator('#reservationForm12 input[aria-invalid="true"]');
+    await expect(invalid).toHaveCount(10);
+    await page.getByRole('button', { name: 'Back to the cars', exact: true }).click();
+    await chooseCar(page, SPORT.catId, 'Mazda MX-5 RF', '12');
+    await page.locator('#reserveBtn12').click();
+    await expect.poll(() => formValues(page, '12', ['fname'])).not.toEqual({ fname: '' });
+    await expect(invalid).toHaveCount(PLACES_AND_DATES.length);
+  });
+
   test('kept across a reload only while the switch is on, and gone at once after "Forget"', async ({
     home: page,
   }) => {
