@@ -70,7 +70,7 @@ function addInFrames(list: RowList<CarRow>, rows: readonly CarRow[], add: (rows:
 function buildCarList(fleet: FleetTab, response: KeyedReply, catId: number, catName: string): CarListScreen {
   const rows: CarRow[] = response.map(([name, carid]) => ({ name, carid }));
   const names = new WeakMap<CarRow, DocumentFragment>();
-  const list = rowList<CarRow>([], (row) => carRow(names.get(row) ?? markup(row.name)), {
+  const list = rowList<CarRow>([], (row) => carRow(names.get(row)!), {
     class: 'car_title_font car-list',
     label: `${markupText(catName)} cars`,
   });

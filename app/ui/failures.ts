@@ -49,9 +49,15 @@ export const TOO_MANY_RESERVATIONS =
 
 /** The alert's title and message for a reservation request that did not succeed. */
 export function reservationFailure(failure: unknown): [header: string, message: string] {
-  const status = failure instanceof RequestFailure ? failure.status : undefined;
+  // The request went out, but whether the server has it is not known: sending it again could book twice.
+  const mayHaveArrived =
+    'Please call or e-mail us to check before you press Submit again; your details are still in the form.';
+  if (!(failure instanceof RequestFailure)) {
+    return ['Not confirmed', `The reservation request could not be confirmed. ${mayHaveArrived}`];
+  }
+  const { kind, status } = failure;
   if (status === 429) return ['Please wait', TOO_MANY_RESERVATIONS];
-  if (failure instanceof RequestFailure && status !== undefined && status >= 400 && status < 500) {
+  if (status !== undefined && status >= 400 && status < 500) {
     const reason = failure.serverMessage?.trim();
     if (!reason) return ['Not accepted', 'The rental server did not accept the request.'];
     return [
@@ -59,38 +65,31 @@ export function reservationFailure(failure: unknown): [header: string, message: 
       `The rental server did not accept the request: ${reason}${/[.!?]$/.test(reason) ? '' : '.'}`,
     ];
   }
-  if (failure instanceof RequestFailure && failure.kind === 'offline') {
-    return [
-      'Not sent',
-      'The phone is offline, so nothing was sent; your details are still in the form, so you can press Submit once it is back online.',
-    ];
+  switch (kind) {
+    case 'offline':
+      return [
+        'Not sent',
+        'The phone is offline, so nothing was sent; your details are still in the form, so you can press Submit once it is back online.',
+      ];
+    case 'status':
+      return [
+        'Server problem',
+        'The rental server had a problem and could not take the request; your details are still in the form, so you can press Submit again later.',
+      ];
+    case 'timeout':
+      return [
+        'No answer yet',
+        `The rental server did not answer in time, but your request may still have arrived. ${mayHaveArrived}`,
+      ];
+    case 'malformed':
+      return [
+        'Unreadable answer',
+        `The rental server's answer could not be read, so your request may have arrived. ${mayHaveArrived}`,
+      ];
+    case 'network':
+      return [
+        'Connection problem',
+        `The connection broke off, so your request may or may not have arrived. ${mayHaveArrived}`,
+      ];
   }
-  if (failure instanceof RequestFailure && failure.kind === 'status') {
-    return [
-      'Server problem',
-      'The rental server had a problem and could not take the request; your details are still in the form, so you can press Submit again later.',
-    ];
-  }
-  // The request went out, but whether the server has it is not known: sending it again could book twice.
-  const mayHaveArrived =
-    'Please call or e-mail us to check before you press Submit again; your details are still in the form.';
-  if (failure instanceof RequestFailure && failure.kind === 'timeout') {
-    return [
-      'No answer yet',
-      `The rental server did not answer in time, but your request may still have arrived. ${mayHaveArrived}`,
-    ];
-  }
-  if (failure instanceof RequestFailure && failure.kind === 'malformed') {
-    return [
-      'Unreadable answer',
-      `The rental server's answer could not be read, so your request may have arrived. ${mayHaveArrived}`,
-    ];
-  }
-  if (failure instanceof RequestFailure && failure.kind === 'network') {
-    return [
-      'Connection problem',
-      `The connection broke off, so your request may or may not have arrived. ${mayHaveArrived}`,
-    ];
-  }
-  return ['Not confirmed', `The reservation request could not be confirmed. ${mayHaveArrived}`];
 }
