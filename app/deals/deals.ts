@@ -109,12 +109,15 @@ export async function getOfferDetails(offerName: string): Promise<void> {
   // Each deal opens at its top, not where the last one was left; a hidden card cannot be scrolled, so after showing it.
   own.detailsCard.scrollTop = 0;
   own.back.hidden = false;
-  own.backs.open(bacToOffersList);
+  own.backs.open(() => toOffersList(own));
 }
 
-/** "Back": from a deal's details to the deals list. */
+function toOffersList(own: DealsScreen): void {
+  own.stack.show(0);
+  own.back.hidden = true;
+}
+
+/** "Back": from a deal's details to the deals list, the tab's own way back, so Back and history stay in step. */
 export function bacToOffersList(): void {
-  if (!screen) return;
-  screen.stack.show(0);
-  screen.back.hidden = true;
+  if (screen && !screen.back.hidden) screen.backs.back();
 }

@@ -3,7 +3,7 @@ import './locations.css';
 import { BRANCHES, type Branch } from '../content/branches.ts';
 import { branchMap } from './branchMap.ts';
 import { loadMaps } from '../platform/maps.ts';
-import { backStack } from '../ui/back.ts';
+import { backStack, type BackStack } from '../ui/back.ts';
 import { cardStack, type CardStack } from '../ui/cardStack.ts';
 import { branchActions } from '../ui/branchActions.ts';
 import { arrow, h, type Child } from '../ui/dom.ts';
@@ -30,7 +30,7 @@ function branchRow(row: LocationRow): Child[] {
   ];
 }
 
-let screen: { back: HTMLElement; stack: CardStack } | undefined;
+let screen: { back: HTMLElement; stack: CardStack; backs: BackStack } | undefined;
 
 export function getMapList(): HTMLElement {
   const body = h('div', { class: 'loc-cards' });
@@ -71,15 +71,18 @@ export function getMapList(): HTMLElement {
     mapActions.show(row);
     back.hidden = false;
     stack.show(1);
-    backs.open(bacToLocList);
+    backs.open(() => toLocList(back, stack));
   });
-  screen = { back, stack };
+  screen = { back, stack, backs };
   return h('section', { id: 'locationPanel', class: 'screen' }, toolbar('Location', { start: [back] }), body);
 }
 
-/** "Back": from the map to the branch list. */
+function toLocList(back: HTMLElement, stack: CardStack): void {
+  back.hidden = true;
+  stack.show(0);
+}
+
+/** "Back": from the map to the branch list, the tab's own way back, so Back and history stay in step. */
 export function bacToLocList(): void {
-  if (!screen) return;
-  screen.back.hidden = true;
-  screen.stack.show(0);
+  if (screen && !screen.back.hidden) screen.backs.back();
 }
