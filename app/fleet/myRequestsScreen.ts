@@ -68,18 +68,16 @@ function build(): RequestsScreen {
   return built;
 }
 
-/** What the categories toolbar's "My requests" does: the list, as it stands now, in place of the categories. */
-let opening = false;
-
-export async function showMyRequests(): Promise<void> {
-  // A second tap while the list is read from the store would open the screen twice.
-  if (opening) return;
-  opening = true;
+/**
+ * What the categories toolbar's "My requests" does: the list in place of the categories, at once, like every
+ * Fleet screen, so that the categories take no tap while the list is read from the store.
+ */
+export function showMyRequests(): void {
   const fleet = fleetTab();
   const stored = screen;
   const shown = stored ?? build();
   screen = shown;
-  await draw(shown).finally(() => (opening = false));
+  void draw(shown);
   if (stored) void hideThenShow(fleet.categories, shown.element);
   else void addInsteadOf(fleet.categories, shown.element);
   fleet.backs.open(() => void showThenHide(fleet.categories, shown.element));
@@ -88,6 +86,6 @@ export async function showMyRequests(): Promise<void> {
 /** The categories toolbar's button. */
 export function myRequestsButton(): HTMLElement {
   const button = h('ion-button', { fill: 'clear', class: 'my-requests-button' }, 'My requests');
-  button.addEventListener('click', () => void showMyRequests());
+  button.addEventListener('click', showMyRequests);
   return button;
 }
