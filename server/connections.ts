@@ -3,14 +3,21 @@
 import http, { type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyHttpOptions } from 'fastify';
+import { addressKey } from './limit.ts';
 
 /** Headers and bodies must arrive within this; an idle connection is closed after it too. */
 export const SLOW_CLIENT_MS = 6_000;
 
+/**
+ * A socket with nothing moving on it for this long is closed. Well beyond a reservation's longest store
+ * (the database waits up to 5 s for its lock, then syncs), so an answer is never cut off while it is made.
+ */
+const QUIET_SOCKET_MS = 30_000;
+
 /** Fastify's options for the time-outs; Node checks them every second instead of every 30 seconds. */
 export function timeoutOptions(ms: number): FastifyHttpOptions<Server> {
   return {
-    connectionTimeout: ms,
+    connectionTimeout: Math.max(ms, QUIET_SOCKET_MS),
     requestTimeout: ms,
     keepAliveTimeout: Math.min(ms, 5_000),
     http: { headersTimeout: ms, connectionsCheckingInterval: Math.min(ms, 1_000) },
@@ -21,7 +28,8 @@ export function timeoutOptions(ms: number): FastifyHttpOptions<Server> {
 export function capConnections(server: Server, cap: number): void {
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
+    // Counted as the rate limit counts: an IPv6 client by its /64, so cycling addresses there does not help.
+    const address = addressKey(socket.remoteAddress ?? '');
     const count = (open.get(address) ?? 0) + 1;
     if (count > cap) {
       socket.destroy();

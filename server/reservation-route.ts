@@ -71,7 +71,15 @@ export function reservationRoute(
       req.log.info({ reservation: earlier, stored: false }, 'reservation request');
       return reply.send({ status: 'ok', id: earlier });
     }
-    const { id, stored } = await writer.add(checked.reservation);
+    let added: Awaited<ReturnType<ReservationWriter['add']>>;
+    try {
+      added = await writer.add(checked.reservation);
+    } catch (failure) {
+      // Nothing was stored, so the customer's next try must not count against them.
+      limit.giveBack(key);
+      throw failure;
+    }
+    const { id, stored } = added;
     if (!stored) limit.giveBack(key);
     req.log.info({ reservation: id, stored }, 'reservation request');
     return reply.send({ status: 'ok', id });

@@ -31,7 +31,7 @@ export interface StoredReservation extends Reservation {
 export const RETRY_WINDOW_MS = 10 * 60 * 1000;
 
 /** How long an import by another process may take to reach the catalogue replies. */
-export const VERSION_CHECK_MS = 100;
+const VERSION_CHECK_MS = 100;
 
 /** A reservation waiting to be stored, with the time it arrived. */
 export interface Arrival {
@@ -207,7 +207,9 @@ export function openStore(dbPath: string) {
     hasCatalogue: (): boolean => q.loaded.get() !== undefined,
     replaceCatalogue: (catalogue: Catalogue): void => {
       replaceCatalogue.immediate(catalogue);
+      // This connection's own commits leave its data version as it was: the next look must read the catalogue.
       checkedAt = -Infinity;
+      seenDataVersion = undefined;
     },
     counts: () => ({ cars: q.countCars.get() as number, deals: q.countDeals.get() as number }),
     carsOfCategory: (cat: number) => q.carsOf.all(cat) as [string, string][],
