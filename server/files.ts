@@ -38,12 +38,12 @@ interface Entry {
 }
 
 /** Vite names the files under assets/ by their content; every other name keeps its content from build to build. */
-export function cacheControl(path: string): string {
+function cacheControl(path: string): string {
   return path.startsWith('assets/') ? FOREVER : REVALIDATE;
 }
 
 /** The encodings the client accepts, best first, among those the build makes. */
-export function acceptedEncodings(header: string | undefined): Encoding[] {
+function acceptedEncodings(header: string | undefined): Encoding[] {
   if (!header) return [];
   const accepted = new Set<string>();
   for (const part of header.split(',')) {

@@ -5,7 +5,7 @@ import type { FastifyReply } from 'fastify';
 export const LONGEST_CALLBACK = 64;
 const CALLBACK = new RegExp(`^[A-Za-z_$][\\w$]{0,${LONGEST_CALLBACK - 1}}$`);
 
-export function isCallbackName(value: unknown): value is string {
+function isCallbackName(value: unknown): value is string {
   return typeof value === 'string' && CALLBACK.test(value);
 }
 

@@ -23,7 +23,7 @@ function rentalOrigin(serverBase: string | undefined): string[] {
   return url.protocol === 'http:' || url.protocol === 'https:' ? [url.origin] : [];
 }
 
-export function contentSecurityPolicy(serverBase?: string): string {
+function contentSecurityPolicy(serverBase?: string): string {
   const rental = rentalOrigin(serverBase);
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
