@@ -12,7 +12,7 @@ import { informationCircle } from 'ionicons/icons';
 import { startBack, syncHistory } from './ui/back.ts';
 import { h } from './ui/dom.ts';
 import { openLinksOutside } from './ui/links.ts';
-import { defineToolbarElements, focusTitle } from './ui/toolbar.ts';
+import { backButton, defineToolbarElements, focusTitle } from './ui/toolbar.ts';
 import { getFleetNestedList } from './fleet/fleet.ts';
 import { getMapList } from './locations/locations.ts';
 import { getInfoNestedList } from './info/info.ts';
@@ -35,16 +35,81 @@ const TABS: readonly TabSpec[] = [
   { name: 'share', title: 'Share', icon: 'share', build: getSharingPanel },
 ];
 
+/** The toolkit's elements the tab screen is made of, each defined once, before markup that uses it. */
+const DEFINITIONS: readonly (() => void)[] = [
+  defineApp,
+  defineTabs,
+  defineTab,
+  defineTabBar,
+  defineTabButton,
+  defineLabel,
+  defineIcon,
+  defineToolbarElements,
+  () => addIcons({ informationCircle }),
+];
+
 function defineElements(): void {
-  defineApp();
-  defineTabs();
-  defineTab();
-  defineTabBar();
-  defineTabButton();
-  defineLabel();
-  defineIcon();
-  defineToolbarElements();
-  addIcons({ informationCircle });
+  for (const define of DEFINITIONS) define();
+}
+
+/** Lets the browser take input and draw before the next step; no frame is waited for. */
+function yieldToBrowser(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(0);
+  });
+}
+
+/** Resolves when the browser is idle, or after a short while if it never is. */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 200 });
+    else setTimeout(resolve, 20);
+  });
+}
+
+/**
+ * Samples of the toolkit's parts, one element type at a time, each drawn once out of sight so that its
+ * styles and code are ready when the tab screen is built.
+ */
+const SAMPLES: readonly (() => HTMLElement)[] = [
+  () => h('ion-label', {}, 'Sample'),
+  () => h('ion-icon', { name: 'information-circle' }),
+  () => h('ion-title', {}, 'Sample'),
+  () => h('ion-button', { expand: 'block', color: 'success' }, 'Sample'),
+  () => backButton('Back', () => {}),
+  () => h('ion-buttons', {}),
+  () => h('ion-toolbar', { color: 'light' }),
+  () => h('ion-toolbar', { color: 'primary' }),
+  () => h('ion-header', {}),
+  () => h('ion-tab-button', { tab: 'sample' }, h('ion-label', {}, 'Sample')),
+  () => h('ion-tab-bar', {}),
+];
+
+let prepared: Promise<void> | undefined;
+
+/**
+ * Made ready while the customer reads the home menu, in small steps in idle time: the toolkit's elements
+ * defined, and each part drawn once out of sight and taken away. Nothing of the tab screen is built.
+ */
+export function prepareTabScreen(): Promise<void> {
+  prepared ??= (async () => {
+    for (const define of DEFINITIONS) {
+      await idle();
+      define();
+    }
+    for (const sample of SAMPLES) {
+      await idle();
+      const element = sample();
+      const holder = h('div', { class: 'toolkit-warmup', 'aria-hidden': 'true', inert: true }, element);
+      document.body.appendChild(holder);
+      await new Promise<void>((resolve) => componentOnReady(element, () => resolve()));
+      await nextFrame();
+      holder.remove();
+    }
+  })();
+  return prepared;
 }
 
 /** One tab's content; a builder that fails leaves its own tab with a sentence, not the others empty. */
@@ -84,8 +149,8 @@ async function whenShown(pane: HTMLElement | undefined): Promise<void> {
 }
 
 /**
- * Builds all five tabs, then shows the screen on tab `index`. The tabs are built one a frame behind the
- * still hidden screen, so that no single task holds up the phone while the toolkit renders them all.
+ * Builds all five tabs, then shows the screen on tab `index`. The screen is not drawn while its tabs are
+ * built, one a task, so that no single task holds up the phone and nothing is laid out twice.
  */
 export async function showTabScreen(index: number): Promise<void> {
   defineElements();
@@ -110,11 +175,11 @@ export async function showTabScreen(index: number): Promise<void> {
   tabs.addEventListener('ionTabsDidChange', syncHistory);
   startBack();
   document.body.appendChild(screen);
-  await nextFrame();
+  await yieldToBrowser();
   tabs.appendChild(tabBar);
   tabBar.querySelectorAll('ion-tab-button').forEach((button) => componentOnReady(button, reachByKeyboard));
   for (const [i, tab] of TABS.entries()) {
-    await nextFrame();
+    await yieldToBrowser();
     panes[i]!.appendChild(buildContent(tab));
   }
   await nextFrame();
