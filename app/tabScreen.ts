@@ -10,7 +10,11 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { addIcons } from 'ionicons';
 import { informationCircle } from 'ionicons/icons';
 import { startBack, syncHistory } from './ui/back.ts';
+import { BRANCHES } from './content/branches.ts';
+import { branchActions } from './ui/branchActions.ts';
 import { h } from './ui/dom.ts';
+import { idle, yieldToBrowser } from './ui/idle.ts';
+import { markupText } from './ui/markup.ts';
 import { openLinksOutside } from './ui/links.ts';
 import { backButton, defineToolbarElements, focusTitle } from './ui/toolbar.ts';
 import { getFleetNestedList } from './fleet/fleet.ts';
@@ -52,23 +56,6 @@ function defineElements(): void {
   for (const define of DEFINITIONS) define();
 }
 
-/** Lets the browser take input and draw before the next step; no frame is waited for. */
-function yieldToBrowser(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(0);
-  });
-}
-
-/** Resolves when the browser is idle, or after a short while if it never is. */
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 200 });
-    else setTimeout(resolve, 20);
-  });
-}
-
 /**
  * Samples of the toolkit's parts, one element type at a time, each drawn once out of sight so that its
  * styles and code are ready when the tab screen is built.
@@ -85,6 +72,7 @@ const SAMPLES: readonly (() => HTMLElement)[] = [
   () => h('ion-header', {}),
   () => h('ion-tab-button', { tab: 'sample' }, h('ion-label', {}, 'Sample')),
   () => h('ion-tab-bar', {}),
+  () => branchActions(BRANCHES[0]!).element,
 ];
 
 let prepared: Promise<void> | undefined;
@@ -99,6 +87,9 @@ export function prepareTabScreen(): Promise<void> {
       await idle();
       define();
     }
+    await idle();
+    // The sanitizer sets itself up on first use.
+    markupText('<b>Sample</b>');
     for (const sample of SAMPLES) {
       await idle();
       const element = sample();
@@ -149,8 +140,9 @@ async function whenShown(pane: HTMLElement | undefined): Promise<void> {
 }
 
 /**
- * Builds all five tabs, then shows the screen on tab `index`. The screen is not drawn while its tabs are
- * built, one a task, so that no single task holds up the phone and nothing is laid out twice.
+ * Builds all five tabs, then shows the screen on tab `index`. The unseen screen is put together one part
+ * a task, the chosen tab selected first, so that no single task holds up the phone and each part is laid
+ * out as it comes; once all five tabs are built it is shown as it stands.
  */
 export async function showTabScreen(index: number): Promise<void> {
   defineElements();
@@ -158,17 +150,14 @@ export async function showTabScreen(index: number): Promise<void> {
   const panes = TABS.map((tab) =>
     h('ion-tab', { tab: tab.name, id: tab.containerId, class: 'tab-container' }),
   );
-  const tabs = h('ion-tabs', {}, ...panes);
-  const tabBar = h(
-    'ion-tab-bar',
-    { slot: 'bottom', 'selected-tab': chosen.name },
-    ...TABS.map((tab) => h('ion-tab-button', { tab: tab.name }, tabIcon(tab), h('ion-label', {}, tab.title))),
-  );
+  const pane = panes[TABS.indexOf(chosen)]!;
+  const tabs = h('ion-tabs', {});
+  const holder = h('div', { class: 'tabs-holder' });
   const screen = h(
     'ion-app',
     { id: 'mainPanel', class: 'tab-screen building' },
     h('div', { class: 'banner' }, h('img', { src: 'lib/touch/location.jpg', alt: 'tarvesk car rental' })),
-    h('div', { class: 'tabs-holder' }, tabs),
+    holder,
   );
   openLinksOutside(screen);
   // Each tab keeps its own screens: the history follows the one on show.
@@ -176,18 +165,30 @@ export async function showTabScreen(index: number): Promise<void> {
   startBack();
   document.body.appendChild(screen);
   await yieldToBrowser();
+  tabs.append(...panes);
+  holder.appendChild(tabs);
+  await new Promise<void>((resolve) => componentOnReady(tabs, () => resolve()));
+  await (tabs as HTMLIonTabsElement).select(chosen.name);
+  await yieldToBrowser();
+  const tabBar = h(
+    'ion-tab-bar',
+    { slot: 'bottom', 'selected-tab': chosen.name },
+    ...TABS.map((tab) => h('ion-tab-button', { tab: tab.name }, tabIcon(tab), h('ion-label', {}, tab.title))),
+  );
   tabs.appendChild(tabBar);
   tabBar.querySelectorAll('ion-tab-button').forEach((button) => componentOnReady(button, reachByKeyboard));
   for (const [i, tab] of TABS.entries()) {
     await yieldToBrowser();
     panes[i]!.appendChild(buildContent(tab));
   }
-  await nextFrame();
-  await new Promise<void>((resolve) => componentOnReady(tabs, () => resolve()));
-  await (tabs as HTMLIonTabsElement).select(chosen.name);
   // The toolkit shows the chosen tab in a render of its own: until then the first tab would flash up.
-  const pane = panes[TABS.indexOf(chosen)]!;
   await whenShown(pane);
+  // Its toolkit parts drawn too: until then they are unseen, and its heading cannot take focus.
+  await Promise.all(
+    [...pane.querySelectorAll('*'), tabBar]
+      .filter((el) => el.tagName.startsWith('ION-'))
+      .map((el) => new Promise<void>((resolve) => componentOnReady(el as HTMLElement, () => resolve()))),
+  );
   screen.classList.remove('building');
   document.getElementById('homePanel')?.setAttribute('inert', '');
   document.documentElement.dataset.appReady = 'tabs';

@@ -505,10 +505,12 @@ function line(label, name, note = '') {
   const parts = [
     `${label.padEnd(34)} ${ms(s.median)} ms  (${ms(s.q1)} –${ms(s.q3)})  n=${s.n}${s.failed ? ` not seen ${s.failed}` : ''}`,
   ];
-  if (task.n)
+  if (task.n) {
+    const long = (samples.get(`${name}|task`) ?? []).filter((v) => v > 0).length;
     parts.push(
-      `longest task ${task.median ? task.median.toFixed(0) : '≤50'} ms (max ${task.max ? task.max.toFixed(0) : '≤50'})`,
+      long ? `task over 50 ms in ${long}/${task.n}, longest ${task.max.toFixed(0)} ms` : 'no task over 50 ms',
     );
+  }
   if (reply.n) parts.push(`from reply ${reply.median.toFixed(0)} ms`);
   const after = (samples.get(`${name}|after`) ?? []).filter(Boolean).length;
   if (after) parts.push(`long task just after in ${after}/${s.n}`);

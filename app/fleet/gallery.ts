@@ -2,6 +2,7 @@
 import { catalogue, type KeyedReply } from '../server.ts';
 import { cardStack } from '../ui/cardStack.ts';
 import { h } from '../ui/dom.ts';
+import { idle } from '../ui/idle.ts';
 import { markup, markupText } from '../ui/markup.ts';
 import { addInsteadOf, hideThenShow } from '../ui/slide.ts';
 import { backButton, confirmButton, toolbar } from '../ui/toolbar.ts';
@@ -44,7 +45,16 @@ function buildGallery(
 ): CarScreen {
   const { carid } = row;
   const carousel = code.photoCarousel(response, markupText(row.name));
-  const form = getReserveForm(carid, row.name);
+  const formCard = h('div', { class: 'form-card' });
+  // Made once the gallery is on screen, in idle time, or at once by whatever needs it first ("Reserve").
+  let form: HTMLFormElement | undefined;
+  const formOf = (): HTMLFormElement => {
+    if (!form) {
+      form = getReserveForm(carid, row.name);
+      formCard.appendChild(form);
+    }
+    return form;
+  };
   // The details scroll, so the keyboard can reach the card to scroll it too.
   const infoCard = h('div', {
     id: `InfoTab${carid}`,
@@ -63,11 +73,7 @@ function buildGallery(
       confirmButton('Show Info', () => void showInfo(car), { id: `infoBtn${carid}`, class: 'half-button' }),
     ),
   );
-  const cards = cardStack(
-    h('div', { class: 'gallery-cards' }),
-    [photoCard, h('div', { class: 'form-card' }, form), infoCard],
-    PHOTO_CARD,
-  );
+  const cards = cardStack(h('div', { class: 'gallery-cards' }), [photoCard, formCard, infoCard], PHOTO_CARD);
   cards.onShow((shown) => {
     if (shown === PHOTO_CARD) carousel.update();
   });
@@ -79,7 +85,19 @@ function buildGallery(
     }),
     cards.element,
   );
-  const car: CarScreen = { kind: 'car', carid, element, cards, carousel, form, infoCard, from, catName };
+  const car: CarScreen = {
+    kind: 'car',
+    carid,
+    element,
+    cards,
+    carousel,
+    get form() {
+      return formOf();
+    },
+    infoCard,
+    from,
+    catName,
+  };
   return car;
 }
 
@@ -97,16 +115,29 @@ export function showGallery(
 ): void {
   const stored = storedCar(row.carid);
   const car = stored ?? buildGallery(code, fleet, response, row, from, catName);
-  if (stored) void hideThenShow(from.element, car.element).then(() => car.carousel.update());
+  if (stored) void hideThenShow(from.element, car.element).then(() => settle(car));
   else {
     pages.set(`car${row.carid}`, car);
-    void addInsteadOf(from.element, car.element).then(() => car.carousel.update());
+    void addInsteadOf(from.element, car.element).then(() => settle(car));
   }
   fleet.backs.open(() => {
     backToCars(car);
     // "<<" leads to the list the gallery was first built from, so going back from there must leave that one.
     if (car.from !== from) fleet.backs.replaceTop(car.from.toCategories);
   });
+}
+
+/**
+ * What the gallery leaves for after it is on screen, each step in idle time: the carousel set up (or laid
+ * out again), then the form made and laid out unseen, so "Reserve" only has to show it.
+ */
+async function settle(car: CarScreen): Promise<void> {
+  await idle();
+  car.carousel.update();
+  await idle();
+  const card = car.form.parentElement;
+  await idle();
+  card?.classList.add('laid-out');
 }
 
 function reserve(car: CarScreen): void {
