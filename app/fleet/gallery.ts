@@ -136,8 +136,10 @@ async function settle(car: CarScreen): Promise<void> {
   car.carousel.update();
   await idle();
   const card = car.form.parentElement;
-  await idle();
-  card?.classList.add('laid-out');
+  for (const part of ['laid-out', 'laid-out-2', 'laid-out-3']) {
+    await idle();
+    card?.classList.add(part);
+  }
 }
 
 function reserve(car: CarScreen): void {

@@ -2,10 +2,13 @@
 // to hold does not grow with the list. Every row is still reached by scrolling, by the keyboard's arrows,
 // Home and End, and by a screen reader, which hears each row's place in the list.
 import { h, type Child } from './dom.ts';
+import { idle } from './idle.ts';
 import { selectionOf, type RowList } from './rowList.ts';
 
 /** Rows kept beyond each edge of the screen, so a quick scroll seldom shows a row not yet made. */
 const OVERSCAN = 20;
+/** Rows beyond the screen's edge made with the list: the others come in idle time, once it is on screen. */
+const FIRST_OVERSCAN = 2;
 /** A row's height until one has been laid out and measured. */
 const GUESSED_ROW_HEIGHT = 48;
 
@@ -40,6 +43,7 @@ export function windowedList<T>(
   let rowHeight = 0;
   let first = 0;
   let last = 0;
+  let overscan = FIRST_OVERSCAN;
 
   function makeRows(from: number, to: number): HTMLElement[] {
     const made: HTMLElement[] = [];
@@ -101,8 +105,8 @@ export function windowedList<T>(
     const height = rowHeight || GUESSED_ROW_HEIGHT;
     const view = element.clientHeight || window.innerHeight;
     const top = element.scrollTop;
-    let from = Math.floor(top / height) - OVERSCAN;
-    let to = Math.ceil((top + view) / height) + OVERSCAN;
+    let from = Math.floor(top / height) - overscan;
+    let to = Math.ceil((top + view) / height) + overscan;
     if (around !== undefined && (around < from || around >= to)) {
       from = around - OVERSCAN;
       to = around + OVERSCAN;
@@ -128,6 +132,12 @@ export function windowedList<T>(
     if (shown.size === 0 || element.clientHeight === 0) return;
     measure();
     render();
+    if (overscan === FIRST_OVERSCAN) {
+      void idle().then(() => {
+        overscan = OVERSCAN;
+        render();
+      });
+    }
   }).observe(element);
 
   /** Scrolls row `index` into view and gives it the focus. */
