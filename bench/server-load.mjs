@@ -45,8 +45,7 @@ const result = await autocannon({
   duration: seconds,
   headers,
   requests,
-  method,
-  body,
+  ...(method === undefined ? {} : { method, body }),
   overallRate: rate,
 });
 process.stdout.write(
