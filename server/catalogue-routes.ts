@@ -1,6 +1,7 @@
 // The five catalogue endpoints under /android/: categories' cars, car photos and details, deals and deal pictures.
 // Replies are kept as text until the catalogue changes; only the callback name is added per request.
 import type { FastifyInstance } from 'fastify';
+import { isCategoryId } from '../app/wire.ts';
 import { objectText, sendScript } from './jsonp.ts';
 import type { Store } from './store.ts';
 
@@ -43,7 +44,7 @@ export function catalogueRoutes(app: FastifyInstance, store: Store): void {
   app.get('/cars.php', (req, reply) => {
     const cat = param(req.query, 'cat');
     const text =
-      cat !== undefined && /^[1-6]$/.test(cat)
+      cat !== undefined && /^[1-9]\d*$/.test(cat) && isCategoryId(Number(cat))
         ? cached('cars', cat, () => store.carsOfCategory(Number(cat)))
         : EMPTY;
     return sendScript(reply, param(req.query, 'callback'), text);

@@ -2,18 +2,15 @@
 // a file is taken only if the app shows it as written.
 import { readFileSync } from 'node:fs';
 import { MAX_REPLY_BYTES } from '../app/replyRules.ts';
+import { CATEGORIES as WIRE_CATEGORIES } from '../app/wire.ts';
 import { lookAlikes, replyBytes, reorderedKeys, repliesOf, showsNothing, type Reply } from './on-screen.ts';
 import type { Store } from './store.ts';
 import { spelledOut } from './terminal.ts';
 
-export const CATEGORIES: ReadonlyMap<number, string> = new Map([
-  [1, 'Classic'],
-  [2, '4x4'],
-  [3, 'Sport'],
-  [4, 'Wagons'],
-  [5, 'Ultimate Luxury'],
-  [6, 'Economic Car'],
-]);
+/** The fixed categories: id to label. */
+export const CATEGORIES: ReadonlyMap<number, string> = new Map(
+  WIRE_CATEGORIES.map(({ id, label }) => [id, label]),
+);
 
 export interface Car {
   id: string;

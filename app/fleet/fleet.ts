@@ -1,6 +1,7 @@
 // The categories screen of the Fleet tab: the six fixed categories, each leading to its car list.
 import './fleet.css';
 import { catalogue } from '../server.ts';
+import { CATEGORIES as WIRE_CATEGORIES, type CategoryId } from '../wire.ts';
 import { arrow, h, picture } from '../ui/dom.ts';
 import { backStack } from '../ui/back.ts';
 import { rowList, type RowList } from '../ui/rowList.ts';
@@ -22,15 +23,17 @@ function displayName(label: string): string {
   return `<font class="car_title_font">${label}</font>`;
 }
 
+const PICTURES: Record<CategoryId, string> = {
+  1: 'lib/touch/classic.jpg',
+  2: 'lib/touch/4x4.jpg',
+  3: 'lib/touch/sport.jpg',
+  4: 'lib/touch/wagon.jpg',
+  5: 'lib/touch/ultimate.jpg',
+  6: 'lib/touch/econo.jpg',
+};
+
 /** The six categories: the label each row shows and its picture. */
-const CATEGORIES = [
-  { catId: 1, label: 'Classic', img: 'lib/touch/classic.jpg' },
-  { catId: 2, label: '4x4', img: 'lib/touch/4x4.jpg' },
-  { catId: 3, label: 'Sport', img: 'lib/touch/sport.jpg' },
-  { catId: 4, label: 'Wagons', img: 'lib/touch/wagon.jpg' },
-  { catId: 5, label: 'Ultimate Luxury', img: 'lib/touch/ultimate.jpg' },
-  { catId: 6, label: 'Economic Car', img: 'lib/touch/econo.jpg' },
-] as const;
+const CATEGORIES = WIRE_CATEGORIES.map(({ id, label }) => ({ catId: id, label, img: PICTURES[id] }));
 
 export const fleetMenu: readonly FleetRow[] = CATEGORIES.map(({ catId, label, img }) => ({
   catId,

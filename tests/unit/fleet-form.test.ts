@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { RESERVATION_FIELDS } from '../../app/wire.ts';
 
 vi.mock('../../app/ui/overlays.ts', () => ({
   showMask: vi.fn(() => ({ dismiss: vi.fn() })),
@@ -9,18 +10,8 @@ const { alertBox, showMask } = await import('../../app/ui/overlays.ts');
 const { getReserveForm, fillCar, reservation_val, Empty_form } =
   await import('../../app/fleet/reserveForm.ts');
 
-const VISIBLE = [
-  'fname',
-  'lname',
-  'fphone',
-  'mobile',
-  'emaillll',
-  'address',
-  'pickuploc',
-  'dropoffloc',
-  'datefrom',
-  'dateto',
-];
+// The form shows every field the request sends but the car and its category.
+const VISIBLE = RESERVATION_FIELDS.slice(0, 10);
 const FILLED: Record<string, string> = {
   fname: 'Zoë',
   lname: "O'Brien <b>&amp;</b>",
