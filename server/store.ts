@@ -3,25 +3,9 @@ import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { RESERVATION_FIELDS, type Reservation } from '../app/wire.ts';
 import { CATEGORIES, type Catalogue } from './catalogue.ts';
 
-export const RESERVATION_FIELDS = [
-  'fname',
-  'lname',
-  'fphone',
-  'mobile',
-  'emaillll',
-  'address',
-  'pickuploc',
-  'dropoffloc',
-  'datefrom',
-  'dateto',
-  'car',
-  'cartype',
-] as const;
-
-export type ReservationField = (typeof RESERVATION_FIELDS)[number];
-export type Reservation = Record<ReservationField, string>;
 export interface StoredReservation extends Reservation {
   id: number;
   receivedAt: number;
@@ -29,6 +13,9 @@ export interface StoredReservation extends Reservation {
 
 /** A request equal in all twelve fields to one stored this long ago or less is a retry of it. */
 export const RETRY_WINDOW_MS = 10 * 60 * 1000;
+
+/** How long a connection waits for another's lock on the database before it gives up. */
+export const BUSY_TIMEOUT_MS = 5_000;
 
 /** How long an import by another process may take to reach the catalogue replies. */
 const VERSION_CHECK_MS = 100;
@@ -101,7 +88,7 @@ export function openStore(dbPath: string) {
   // An answered reservation must be on disk before the answer goes out.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   // The fingerprint index grows in random order: keep its pages in memory so that inserts stay cheap.
   db.pragma('cache_size = -65536');
   db.exec(SCHEMA);
