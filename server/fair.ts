@@ -9,7 +9,7 @@ type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 /** Requests one address starts in a turn while no other address is sending. */
 export const ALONE_PER_TURN = 32;
 /** Requests each address starts in a turn while others are sending too. */
-export const SHARED_PER_TURN = 4;
+export const SHARED_PER_TURN = 2;
 /** An address that sent nothing for this long no longer counts as sending. */
 const SENDING_MS = 5;
 
