@@ -81,6 +81,27 @@ export const RETRY_SQL = `SELECT r.id FROM reservation_keys k JOIN reservations 
 
 export type Store = ReturnType<typeof openStore>;
 
+const UNWRITABLE = new Set([
+  'SQLITE_READONLY',
+  'SQLITE_READONLY_DIRECTORY',
+  'SQLITE_CANTOPEN',
+  'SQLITE_PERM',
+  'SQLITE_FULL',
+  'EACCES',
+  'EPERM',
+  'EROFS',
+  'ENOTDIR',
+  'EEXIST',
+  'ENOSPC',
+]);
+
+/** One sentence for the operator when the database cannot be opened for writing; undefined for other failures. */
+export function unwritableDatabase(failure: unknown, dbPath: string): string | undefined {
+  const code = (failure as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string' || !UNWRITABLE.has(code)) return undefined;
+  return `The database ${dbPath} cannot be written (${code}): give the server write access to it and its folder, or set DB_PATH to a file it can write.`;
+}
+
 export function openStore(dbPath: string) {
   mkdirSync(dirname(dbPath), { recursive: true });
   const db = new Database(dbPath);
