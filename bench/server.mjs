@@ -8,7 +8,6 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { tsImport } from 'tsx/esm/api';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -94,7 +93,7 @@ require('node:http').createServer((q, s) => {
   /port (\d+)/,
 );
 const port = await startChild(
-  ['--import', 'tsx', 'server/index.ts'],
+  ['server/index.ts'],
   {
     PORT: '0',
     HOST,
@@ -265,7 +264,7 @@ if (runs('large')) {
       deals: [],
     }),
   );
-  execFileSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'catalogue', 'import', largeFile], {
+  execFileSync(process.execPath, ['server/cli.ts', 'catalogue', 'import', largeFile], {
     env: { ...process.env, DB_PATH: join(work, 'rental.db') },
     stdio: 'ignore',
   });
@@ -288,7 +287,7 @@ if (runs('large')) {
   row('large category, br or gzip accepted', largeCompressed);
   const largePlain = await load({ url: `${base}${largePath}`, connections: CONNECTIONS, seconds: SECONDS });
   row('large category, nothing accepted', largePlain);
-  execFileSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'catalogue', 'import', SEED], {
+  execFileSync(process.execPath, ['server/cli.ts', 'catalogue', 'import', SEED], {
     env: { ...process.env, DB_PATH: join(work, 'rental.db') },
     stdio: 'ignore',
   });
@@ -404,7 +403,7 @@ if (runs('burst')) {
 
 if (runs('store')) {
   console.log('\nStoring one reservation (its own transaction and sync) as the table grows, in this process');
-  const { openStore } = await tsImport('../server/store.ts', import.meta.url);
+  const { openStore } = await import('../server/store.ts');
   const storePath = join(work, 'store-only.db');
   const store = openStore(storePath);
   const guest = (tag, i) => ({ ...FORM_FIELDS, fname: `${tag}-${i}` });

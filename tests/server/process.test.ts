@@ -52,9 +52,9 @@ describe('a database that cannot be written', { timeout: 30_000 }, () => {
   }
 
   test.each([
-    ['the server', 'folder', ['--import', 'tsx', 'server/index.ts']],
-    ['the server', 'file in the way', ['--import', 'tsx', 'server/index.ts']],
-    ['the reservations command', 'folder', ['--import', 'tsx', 'server/cli.ts', 'reservations']],
+    ['the server', 'folder', ['server/index.ts']],
+    ['the server', 'file in the way', ['server/index.ts']],
+    ['the reservations command', 'folder', ['server/cli.ts', 'reservations']],
   ] as const)('stops %s with one sentence when DB_PATH is a %s', async (_, kind, args) => {
     const dbPath = unwritable(kind);
     const { code, stderr } = await new Promise<{ code: number | null; stderr: string }>((done) => {
@@ -82,7 +82,7 @@ describe('a database that cannot be written', { timeout: 30_000 }, () => {
 function startServer(env: Record<string, string> = {}) {
   const dir = tempDir();
   const dbPath = join(dir, 'rental.db');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+  const child = spawn(process.execPath, ['server/index.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
