@@ -247,6 +247,11 @@ export function openStore(dbPath: string) {
       (q.reservations.all() as Array<Reservation & { id: number; received_at: number }>).map(
         ({ received_at, ...rest }) => ({ ...rest, receivedAt: received_at }),
       ),
+    /** How the connection keeps what it commits: its journal and how far each commit is synced. */
+    durability: () => ({
+      journalMode: db.pragma('journal_mode', { simple: true }) as string,
+      synchronous: db.pragma('synchronous', { simple: true }) as number,
+    }),
     close: (): void => void db.close(),
   };
 }
