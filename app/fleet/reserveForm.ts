@@ -127,6 +127,8 @@ export function submitreservationForm(form: ReserveForm): void {
       form.sending = false;
       noted.accepted();
       void alertBox('Success', 'Your message has been submitted.');
+      // The one thing the app writes to the debug console.
+      // eslint-disable-next-line no-console
       if (reply !== undefined) console.log(reply);
     },
     (failure: unknown) => {
