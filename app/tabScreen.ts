@@ -9,6 +9,7 @@ import { componentOnReady } from '@ionic/core/components';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { informationCircle } from 'ionicons/icons';
+import { reportRecovered } from './devReport.ts';
 import { startBack, syncHistory } from './ui/back.ts';
 import { h } from './ui/dom.ts';
 import { openLinksOutside } from './ui/links.ts';
@@ -51,7 +52,8 @@ function defineElements(): void {
 function buildContent(tab: TabSpec): HTMLElement {
   try {
     return tab.build();
-  } catch {
+  } catch (failure) {
+    reportRecovered(`the ${tab.title} tab`, failure);
     return h(
       'section',
       { class: 'screen tab-failed' },
