@@ -80,9 +80,13 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-/** Resolves once the toolkit has rendered the tab pane shown, or after ten frames. */
+/** Frames the toolkit is given to render a tab pane it has been asked to show. */
+const RENDER_FRAMES = 10;
+
+/** Resolves once the toolkit has rendered the tab pane shown, or after RENDER_FRAMES frames. */
 async function whenShown(pane: HTMLElement | undefined): Promise<void> {
-  for (let frames = 0; pane?.classList.contains('tab-hidden') && frames < 10; frames += 1) await nextFrame();
+  for (let frames = 0; pane?.classList.contains('tab-hidden') && frames < RENDER_FRAMES; frames += 1)
+    await nextFrame();
 }
 
 /**

@@ -53,7 +53,7 @@ function categoryRow(_row: FleetRow, index: number): (Node | string)[] {
 async function chooseCategory(fleet: FleetTab, row: FleetRow, list: RowList<FleetRow>): Promise<void> {
   const stored = storedCarList(row.catId);
   if (stored) return void openOver(fleet, fleet.categories, { stored, build: () => stored });
-  const reply = await ask(() => catalogue('android/cars.php', { cat: row.catId }));
+  const reply = await ask(fleet, () => catalogue('android/cars.php', { cat: row.catId }));
   if (reply) drawCarsList(reply, row.catId, row.name);
   // Not loaded: choosing the same category again must try again.
   else list.clearSelection();
@@ -70,6 +70,7 @@ export function getFleetNestedList(): HTMLElement {
   const fleet: FleetTab = {
     categories: { kind: 'categories', element: screen },
     backs: backStack<FleetScreen>(screen, (step) => takeStep(fleet, step)),
+    asking: false,
   };
   keepFleetTab(fleet);
   list.onSelect((row) => void chooseCategory(fleet, row, list));

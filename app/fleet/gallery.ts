@@ -136,7 +136,7 @@ export function drawCarsCarousel(
 export async function getCarInfos(carid: string): Promise<void> {
   const car = storedCar(carid);
   if (!car) return;
-  const reply = await ask(() => catalogue('android/cars_info.php', { carid }));
+  const reply = await ask(fleetTab(), () => catalogue('android/cars_info.php', { carid }));
   if (!reply) return;
   for (const [block] of reply)
     car.infoCard.appendChild(

@@ -3,6 +3,7 @@ import type { BackStack } from '../ui/back.ts';
 import type { CardStack } from '../ui/cardStack.ts';
 import type { RowList } from '../ui/rowList.ts';
 import type { Carousel } from './carousel.ts';
+import type { OneAtATime } from './requests.ts';
 import type { ReserveForm } from './reserveForm.ts';
 
 /** The categories screen `firstPanel`, which every car list and My requests lead back to. */
@@ -70,8 +71,8 @@ export function storedCar(carid: string): CarScreen | undefined {
   return page?.kind === 'car' ? page : undefined;
 }
 
-/** The tab: its categories screen, its ways back, and My requests once it has been opened. */
-export interface FleetTab {
+/** The tab: its categories screen, its ways back, My requests once opened, and whether a request runs. */
+export interface FleetTab extends OneAtATime {
   readonly categories: CategoriesScreen;
   readonly backs: BackStack<FleetScreen>;
   myRequests?: RequestsScreen;
