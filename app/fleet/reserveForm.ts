@@ -11,7 +11,10 @@ import { noteSent } from './myRequests.ts';
 import { suggestPlaces } from './placeSuggestions.ts';
 import { markupText } from '../ui/markup.ts';
 
-/** One car's form: its element, the car it is for, and whether a request sent from it is unanswered. */
+/**
+ * One car's form: its element, the car it is for, whether a request sent from it is unanswered, and
+ * the three steps its "Submit" takes, each acting on this form alone.
+ */
 export interface ReserveForm {
   readonly element: HTMLFormElement;
   readonly carid: string;
@@ -20,6 +23,12 @@ export interface ReserveForm {
   readonly details: DetailsControls;
   /** A request sent from this form has not been answered yet. */
   sending: boolean;
+  /** "true" when every visible field holds something (spaces count). */
+  reservation_val(): 'true' | 'false';
+  /** Sends the twelve values and empties the form without waiting for the answer. */
+  submitreservationForm(): void;
+  /** Empties the visible fields; the hidden car and category stay, and "Reserve" sets them again anyway. */
+  Empty_form(): void;
 }
 
 function field(form: ReserveForm, name: ReservationField): HTMLInputElement {
@@ -31,9 +40,9 @@ function submitPressed(form: ReserveForm): void {
   // The keyboard's Send still reaches the emptied form while its request runs: one request at a time.
   if (form.sending) return;
   markEmptyFields(form.element);
-  if (reservation_val(form) === 'true') {
+  if (form.reservation_val() === 'true') {
     keepDetailsIfWanted(form.element, form.details);
-    submitreservationForm(form);
+    form.submitreservationForm();
   } else void alertBox('Failed', 'Please Fill All Required fields');
 }
 
@@ -70,7 +79,16 @@ export function getReserveForm(carid: string, carName = ''): ReserveForm {
     h('input', { type: 'hidden', name: 'car' }),
     details.element,
   );
-  const form: ReserveForm = { element, carid, carName, details, sending: false };
+  const form: ReserveForm = {
+    element,
+    carid,
+    carName,
+    details,
+    sending: false,
+    reservation_val: () => validate(form),
+    submitreservationForm: () => send(form),
+    Empty_form: () => empty(form),
+  };
   element.appendChild(
     h(
       'div',
@@ -94,8 +112,7 @@ export function fillCar(form: ReserveForm, carid: string, catName: string): void
   void fillKeptDetails(form.element, form.details, VISIBLE_FIELDS);
 }
 
-/** "true" when every visible field of the form whose "Submit" was pressed holds something (spaces count). */
-export function reservation_val(form: ReserveForm): 'true' | 'false' {
+function validate(form: ReserveForm): 'true' | 'false' {
   return VISIBLE_FIELDS.some((name) => field(form, name).value === '') ? 'false' : 'true';
 }
 
@@ -112,14 +129,13 @@ function restore(form: ReserveForm, values: Reservation): void {
   refreshClearButtons(form.element);
 }
 
-/** Sends the form's twelve values and empties it without waiting for the answer. */
-export function submitreservationForm(form: ReserveForm): void {
+function send(form: ReserveForm): void {
   const values = readValues(form);
   form.sending = true;
   const noted = noteSent(values, markupText(form.carName), markupText(values.cartype));
   const sent = withMask(() => {
     const request = sendReservation(values);
-    Empty_form(form);
+    form.Empty_form();
     return request;
   });
   sent.then(
@@ -141,8 +157,7 @@ export function submitreservationForm(form: ReserveForm): void {
   );
 }
 
-/** Empties the visible fields; the hidden car and category stay, and "Reserve" sets them again anyway. */
-export function Empty_form(form: ReserveForm): void {
+function empty(form: ReserveForm): void {
   for (const name of VISIBLE_FIELDS) field(form, name).value = '';
   refreshClearButtons(form.element);
 }

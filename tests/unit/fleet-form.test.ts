@@ -7,8 +7,7 @@ vi.mock('../../app/ui/overlays.ts', () => ({
 }));
 
 const { alertBox, showMask } = await import('../../app/ui/overlays.ts');
-const { getReserveForm, fillCar, reservation_val, Empty_form } =
-  await import('../../app/fleet/reserveForm.ts');
+const { getReserveForm, fillCar } = await import('../../app/fleet/reserveForm.ts');
 
 // The form shows every field the request sends but the car and its category.
 const VISIBLE = RESERVATION_FIELDS.slice(0, 10);
@@ -90,17 +89,17 @@ describe('reservation form', () => {
 
   test.each(VISIBLE)('is not valid while %s is empty', (name) => {
     const { record } = newForm({ ...FILLED, [name]: '' });
-    expect(reservation_val(record)).toBe('false');
+    expect(record.reservation_val()).toBe('false');
   });
 
   test('counts spaces as filled and checks neither format nor date order', () => {
     const { record } = newForm({ ...FILLED, fname: '   ', pickuploc: ' ', emaillll: '  ' });
-    expect(reservation_val(record)).toBe('true');
+    expect(record.reservation_val()).toBe('true');
   });
 
   test('emptying keeps the hidden car and category', () => {
     const { form, record, carid } = newForm();
-    Empty_form(record);
+    record.Empty_form();
     expect(values(form)).toEqual(Object.fromEntries(VISIBLE.map((name) => [name, ''])));
     expect(values(form, ['car', 'cartype'])).toEqual({ car: carid, cartype: SPORT });
   });
