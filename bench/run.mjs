@@ -12,7 +12,6 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { tsImport } from 'tsx/esm/api';
 import { lighthouseFigures } from './lighthouse.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
@@ -67,7 +66,7 @@ const work = mkdtempSync(join(tmpdir(), 'tarvesk-bench-'));
 const seedFile = join(work, 'catalogue.json');
 writeFileSync(seedFile, JSON.stringify(seed));
 
-const { buildServer } = await tsImport('../server/app.ts', import.meta.url);
+const { buildServer } = await import('../server/app.ts');
 const rental = await buildServer({
   dbPath: join(work, 'rental.db'),
   uploadsDir: 'server/uploads',

@@ -4,8 +4,6 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { builtFiles } from './files.ts';
 
-type Headers = { setHeader(name: string, value: string): unknown };
-
 export async function siteRoutes(
   app: FastifyInstance,
   options: { uploadsDir: string; distDir?: string; headers: Record<string, string> },
@@ -17,7 +15,7 @@ export async function siteRoutes(
       prefix: `/uploads/${folder}/`,
       decorateReply: false,
       index: false,
-      setHeaders: (res: Headers) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+      setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
     });
   }
 
@@ -29,10 +27,7 @@ export async function siteRoutes(
   }
   app.get('/', (req, reply) => {
     const notBuilt = () =>
-      reply
-        .code(503)
-        .type('text/plain; charset=utf-8')
-        .send('The app is not built yet: run `npm run build`.\n');
+      reply.code(503).send({ status: 'error', message: 'The app is not built yet: run `npm run build`.' });
     return files === undefined ? notBuilt() : files.send(req, reply, 'index.html', notBuilt);
   });
 }

@@ -1,7 +1,8 @@
 // Stores reservations off the event loop: the requests of one turn of the loop go to the writer thread as
 // one batch, and each caller is answered once its batch is on disk.
 import { Worker } from 'node:worker_threads';
-import type { Added, Arrival, Reservation } from './store.ts';
+import type { Reservation } from '../app/wire.ts';
+import type { Added, Arrival } from './store.ts';
 import type { WriterReply } from './writer-thread.ts';
 
 interface Waiting {
@@ -25,7 +26,7 @@ export function reservationWriter(dbPath: string) {
   }
 
   function start(): Worker {
-    const thread = new Worker(new URL('./writer-thread.mjs', import.meta.url), { workerData: { dbPath } });
+    const thread = new Worker(new URL('./writer-thread.ts', import.meta.url), { workerData: { dbPath } });
     thread.on('message', (reply: WriterReply) => {
       const batch = sent.shift() ?? [];
       if ('error' in reply) {

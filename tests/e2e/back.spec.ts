@@ -4,6 +4,7 @@ import { MAPS_SERVICE, expect, openFromMenu, switchTab, test, waitForReady } fro
 import { chooseCar, chooseCategory, submit } from '../fixtures/fleet-steps.ts';
 import { catalogueCars } from '../fixtures/catalogue.ts';
 import { fakeAndroidShell, type NativeShell } from '../fixtures/native-shell.ts';
+import { sliding } from '../fixtures/held-slides.ts';
 
 type Via = 'history' | 'native';
 const VIAS: Via[] = ['history', 'native'];
@@ -37,12 +38,32 @@ async function pressBack(page: Page, via: Via): Promise<void> {
   else await page.evaluate(() => (window as unknown as { nativeShell: NativeShell }).nativeShell.back());
 }
 
-const exits = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { nativeShell: NativeShell }).nativeShell.calls.filter(
-        (call) => call === 'App.exitApp',
-      ).length,
+const historyDepth = (page: Page) =>
+  page.evaluate(() => (history.state as { backDepth?: number } | null)?.backDepth ?? 0);
+
+/**
+ * Presses Back and waits until the app has taken it: a Back it holds back brings the browser's history to
+ * its depth again. Whatever Back does at once has been done by then.
+ */
+async function pressBackAndWait(page: Page, via: Via): Promise<void> {
+  const depth = await historyDepth(page);
+  await pressBack(page, via);
+  await expect.poll(() => historyDepth(page)).toBe(depth);
+}
+
+/** The car list is on show and nothing in the Fleet tab has begun to move. */
+async function expectCarListStays(page: Page): Promise<void> {
+  await expect(page.locator('#secondPanel3')).toBeVisible();
+  await expect(page.locator('#firstPanel')).toBeHidden();
+  expect(await sliding(page, '#fleetPanel')).toBe(false);
+}
+
+/** The shell calls that take the app off the screen: to the background, which keeps its state, or closed. */
+const leaves = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { nativeShell: NativeShell }).nativeShell.calls.filter(
+      (call) => call === 'App.minimizeApp' || call === 'App.exitApp',
+    ),
   );
 
 async function toMazda(page: Page): Promise<void> {
@@ -193,7 +214,7 @@ test.describe('Back', () => {
         await row.open(page);
         await pressBack(page, via);
         await row.after(page);
-        if (via === 'native') expect(await exits(page)).toBe(0);
+        if (via === 'native') expect(await leaves(page)).toEqual([]);
       });
     }
 
@@ -202,7 +223,7 @@ test.describe('Back', () => {
         await start(page, rental.url, via);
         await screen.open(page);
         await pressBack(page, via);
-        if (via === 'native') await expect.poll(() => exits(page)).toBe(1);
+        if (via === 'native') await expect.poll(() => leaves(page)).toEqual(['App.minimizeApp']);
         else await expect(page).toHaveURL('about:blank');
       });
     }
@@ -220,16 +241,15 @@ test.describe('Back', () => {
       });
       await page.locator('#secondPanel3 .row', { hasText: 'Mazda MX-5 RF' }).click();
       await expect(page.locator('ion-loading')).toBeVisible();
-      await pressBack(page, via);
-      await page.waitForTimeout(400);
+      await pressBackAndWait(page, via);
       await expect(page.locator('ion-loading')).toBeVisible();
-      await expect(page.locator('#secondPanel3')).toBeVisible();
+      await expectCarListStays(page);
       release();
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(page.locator('#secondPanel3')).toBeVisible();
       await expect(page.locator('#galeryPanel12')).toBeHidden();
       await expect(shownFleetScreens(page)).toHaveCount(1);
-      if (via === 'native') expect(await exits(page)).toBe(0);
+      if (via === 'native') expect(await leaves(page)).toEqual([]);
     });
 
     test(`${how} while the wait mask is up leaves the alert its failed request opens`, async ({
@@ -247,13 +267,29 @@ test.describe('Back', () => {
       });
       await page.locator('#secondPanel3 .row', { hasText: 'Mazda MX-5 RF' }).click();
       await expect(page.locator('ion-loading')).toBeVisible();
-      await pressBack(page, via);
+      await page.evaluate(() => {
+        const seen = window as unknown as { alertDismissals: number; alertPresented: Promise<void> };
+        seen.alertDismissals = 0;
+        document.addEventListener('ionAlertWillDismiss', () => (seen.alertDismissals += 1));
+        seen.alertPresented = new Promise((resolve) =>
+          document.addEventListener('ionAlertDidPresent', () => resolve(), { once: true }),
+        );
+      });
+      await pressBackAndWait(page, via);
       release();
+      // The Back held behind the mask is decided as the mask comes down, before the alert has presented;
+      // a Back taken then would close the alert the moment it has presented.
+      await page.evaluate(() =>
+        (window as unknown as { alertPresented: Promise<void> }).alertPresented.then(
+          () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+        ),
+      );
+      expect(
+        await page.evaluate(() => (window as unknown as { alertDismissals: number }).alertDismissals),
+      ).toBe(0);
       await expect(page.locator('ion-alert')).toBeVisible();
-      await page.waitForTimeout(400);
-      await expect(page.locator('ion-alert')).toBeVisible();
-      await expect(page.locator('#secondPanel3')).toBeVisible();
-      if (via === 'native') expect(await exits(page)).toBe(0);
+      await expectCarListStays(page);
+      if (via === 'native') expect(await leaves(page)).toEqual([]);
     });
   }
 
