@@ -1,6 +1,7 @@
 // The car list of a category: built from the cars reply once, stored for the run, leading on to each car's gallery.
 import { catalogue, type KeyedReply } from '../server.ts';
 import { arrow, h } from '../ui/dom.ts';
+import { idle } from '../ui/idle.ts';
 import { markup, markupAll, markupText } from '../ui/markup.ts';
 import { backButton, toolbar } from '../ui/toolbar.ts';
 import { windowedList } from '../ui/windowedList.ts';
@@ -35,7 +36,9 @@ function buildCarList(response: KeyedReply, catId: number, catName: string): Car
   });
   list.element.hidden = rows.length === 0;
   // A gallery is what a car list leads to: its code is fetched while the customer reads the list.
-  void loadCarousel().catch(() => {});
+  void idle()
+    .then(loadCarousel)
+    .catch(() => {});
   const id = `secondPanel${catId}`;
   const back = backButton('Back', () => backToCatList(id), { name: 'Back to the categories' });
   const element = h(

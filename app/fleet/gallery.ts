@@ -85,9 +85,6 @@ function buildGallery({ code, response, carid, carName, from, catName }: Gallery
     ),
   );
   const cards = cardStack(h('div', { class: 'gallery-cards' }), [photoCard, formCard, infoCard], PHOTO_CARD);
-  cards.onShow((card) => {
-    if (card === PHOTO_CARD) carousel.update();
-  });
   const panId = from.element.id;
   const element = h(
     'section',
