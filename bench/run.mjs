@@ -14,7 +14,7 @@ import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { lighthouseFigures } from './lighthouse.mjs';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 12);
 const DIST = 'dist-bench';
 const TOOLKIT_DIST = 'dist-bench-toolkit';
 const CHROMIUM = execSync('command -v chromium').toString().trim();
