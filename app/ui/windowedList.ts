@@ -128,17 +128,19 @@ export function windowedList<T>(
     { passive: true },
   );
   // Shown, turned or resized: rows wrap anew, so their height is measured again.
-  new ResizeObserver(() => {
-    if (shown.size === 0 || element.clientHeight === 0) return;
-    measure();
-    render();
-    if (overscan === FIRST_OVERSCAN) {
-      void idle().then(() => {
-        overscan = OVERSCAN;
-        render();
-      });
-    }
-  }).observe(element);
+  // Without resize notices (an old web view) the list is measured when it is first scrolled.
+  if ('ResizeObserver' in window)
+    new ResizeObserver(() => {
+      if (shown.size === 0 || element.clientHeight === 0) return;
+      measure();
+      render();
+      if (overscan === FIRST_OVERSCAN) {
+        void idle().then(() => {
+          overscan = OVERSCAN;
+          render();
+        });
+      }
+    }).observe(element);
 
   /** Scrolls row `index` into view and gives it the focus. */
   function focusRow(index: number): void {
@@ -149,8 +151,8 @@ export function windowedList<T>(
     if (top < element.scrollTop) element.scrollTop = top;
     else if (top + item.offsetHeight > element.scrollTop + element.clientHeight)
       element.scrollTop = top + item.offsetHeight - element.clientHeight;
-    // The scroll may move the window; the row stays made, since it is now on screen.
-    render();
+    // The scroll moves the window; the row is kept in it even where the scroll could not reach it yet.
+    render(index);
     (shown.get(index) ?? item).querySelector<HTMLElement>('.row')?.focus();
   }
 
