@@ -15,11 +15,21 @@ import {
   dismissAlert,
   goBack,
 } from '../fixtures/fleet-steps.ts';
+import type { Page } from '@playwright/test';
 import { catalogueCars } from '../fixtures/catalogue.ts';
 import { CARS_OUT_OF_ORDER, HOSTILE_CARS } from '../fixtures/fleet-replies.ts';
 
 const CARS = /android\/cars\.php/;
 const GALLERY = /android\/gallery_cars\.php/;
+
+/** Classic opened on a list of `count` cars named "Car 0" on, with ids from 100; its scrolling list. */
+async function openLongList(page: Page, count: number) {
+  const names = Array.from({ length: count }, (_, i) => `Car ${i}`);
+  await answerCatalogue(page, CARS, `{${names.map((name, i) => `"${name}":"${i + 100}"`).join(',')}}`);
+  await openFromMenu(page, 'Our Fleet');
+  await chooseCategory(page, 'Classic', 1);
+  return page.locator('#secondPanel1 .car-list');
+}
 
 test.describe('categories and car lists', () => {
   test('the categories show their pictures and names in the title type, in order', async ({ home: page }) => {
@@ -153,11 +163,7 @@ test.describe('categories and car lists', () => {
   test('a finger drags the handle of a long list to its middle and its end at once', async ({
     home: page,
   }) => {
-    const names = Array.from({ length: 5000 }, (_, i) => `Car ${i}`);
-    await answerCatalogue(page, CARS, `{${names.map((name, i) => `"${name}":"${i + 100}"`).join(',')}}`);
-    await openFromMenu(page, 'Our Fleet');
-    await chooseCategory(page, 'Classic', 1);
-    const list = page.locator('#secondPanel1 .car-list');
+    const list = await openLongList(page, 5000);
     const handle = page.locator('#secondPanel1 .fast-scroll');
     await expect(handle).toBeVisible();
     const view = (await list.boundingBox())!;
@@ -186,11 +192,7 @@ test.describe('categories and car lists', () => {
   test('the keyboard reaches every car of a long list, and each says its place in the list', async ({
     home: page,
   }) => {
-    const names = Array.from({ length: 3000 }, (_, i) => `Car ${i}`);
-    await answerCatalogue(page, CARS, `{${names.map((name, i) => `"${name}":"${i + 100}"`).join(',')}}`);
-    await openFromMenu(page, 'Our Fleet');
-    await chooseCategory(page, 'Classic', 1);
-    const list = page.locator('#secondPanel1 .car-list');
+    const list = await openLongList(page, 3000);
     await list.locator('.row').first().focus();
     const focused = () =>
       page.evaluate(() => {
