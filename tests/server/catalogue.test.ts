@@ -1,6 +1,7 @@
-// The five catalogue endpoints: member order, unknown ids and the script wrapping of every reply.
+// The five catalogue endpoints: member order, unknown ids, the script wrapping of every reply and its compression.
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, test, vi } from 'vitest';
-import { HOSTILE_NAME, runCli, runReply, testCatalogue, testServer, writeJson } from './helpers.ts';
+import { HOSTILE_NAME, runCli, runReply, tempDir, testCatalogue, testServer, writeJson } from './helpers.ts';
 
 async function get(url: string) {
   const { app } = await testServer();
@@ -142,5 +143,54 @@ describe('catalogue replies after an import', () => {
     const gallery = await app.inject('/android/gallery_cars.php?carid=12&callback=cb');
     expect(Object.keys(runReply(gallery.body))).toEqual(['rf-side.jpg']);
     expect((await app.inject('/android/deals.php?callback=cb')).body).toBe('cb({});');
+  });
+});
+
+describe('catalogue reply compression', () => {
+  /** A server whose Sport category holds 200 cars, a reply of some kilobytes. */
+  async function largeCategory() {
+    const catalogue = testCatalogue();
+    catalogue.cars = Array.from({ length: 200 }, (_, i) => ({
+      id: String(1000 + i),
+      name: `<font class="car_title_font">Car ${String(i + 1).padStart(3, '0')}</font>`,
+      categories: [3],
+      photos: [`car-${i}.jpg`],
+      details: [`<b>Car ${i + 1}</b>`],
+    }));
+    const { app } = await testServer({ seedFile: writeJson(tempDir(), 'large.json', catalogue) });
+    return app;
+  }
+  const decoded = { br: brotliDecompressSync, gzip: gunzipSync };
+
+  test.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ] as const)('a large reply asked for with Accept-Encoding %s is sent as %s', async (accepted, encoding) => {
+    const app = await largeCategory();
+    const url = '/android/cars.php?cat=3&callback=tarvesk_1';
+    const plain = await app.inject(url);
+    const reply = await app.inject({
+      url,
+      headers: accepted === undefined ? {} : { 'accept-encoding': accepted },
+    });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toMatch(/Accept-Encoding/i);
+    const body = encoding === undefined ? reply.rawPayload : decoded[encoding](reply.rawPayload);
+    expect(body.toString()).toBe(plain.body);
+    expect(Object.keys(runReply(plain.body, 'tarvesk_1'))).toHaveLength(200);
+    if (encoding !== undefined) expect(reply.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+  });
+
+  test('a reply of a few bytes goes as it is', async () => {
+    const reply = await get('/android/cars.php?cat=3&callback=cb');
+    const asked = await testServer().then(({ app }) =>
+      app.inject({ url: '/android/cars.php?cat=3&callback=cb', headers: { 'accept-encoding': 'br, gzip' } }),
+    );
+    expect(asked.headers['content-encoding']).toBeUndefined();
+    expect(asked.body).toBe(reply.body);
   });
 });
