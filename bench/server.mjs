@@ -274,7 +274,7 @@ if (runs('large')) {
   for (const [name, headers] of [
     ['br, gzip', COMPRESSED],
     ['gzip', { 'accept-encoding': 'gzip' }],
-    ['nothing', {}],
+    ['nothing', { 'accept-encoding': 'identity' }],
   ]) {
     console.log(`accepting ${name.padEnd(10)} sent ${await encodingOf(largePath, headers)}`);
   }
