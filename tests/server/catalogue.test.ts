@@ -26,9 +26,12 @@ describe('GET /android/cars.php', () => {
     ]);
   });
 
-  test.each(['0', '7', '03', 'abc', '', '3&cat=6'])('category %j gives an empty object', async (cat) => {
-    expect((await get(`/android/cars.php?cat=${cat}&callback=cb`)).body).toBe('cb({});');
-  });
+  test.each(['0', '7', '03', '3.0', '+3', 'abc', '', '3&cat=6'])(
+    'category %j gives an empty object',
+    async (cat) => {
+      expect((await get(`/android/cars.php?cat=${cat}&callback=cb`)).body).toBe('cb({});');
+    },
+  );
 });
 
 describe('GET /android/gallery_cars.php', () => {
