@@ -42,12 +42,15 @@ const COMPRESS: Record<Encoding, (text: string) => Promise<Buffer>> = {
 
 /** Answers with a call of `callback` on the object text made by `objectText`. */
 export function sendScript(req: FastifyRequest, reply: FastifyReply, callback: unknown, object: string) {
-  reply.header('X-Content-Type-Options', 'nosniff');
   if (!isCallbackName(callback)) {
     return reply.code(400).send({ status: 'error', message: 'Bad or missing callback name.' });
   }
   const script = `${callback}(${object});`;
-  reply.type('text/javascript; charset=utf-8').header('vary', 'Accept-Encoding');
+  // Beside the Origin that the CORS headers vary by.
+  const vary = reply.getHeader('vary');
+  reply
+    .type('text/javascript; charset=utf-8')
+    .header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
   const encoding =
     script.length >= COMPRESS_FROM_BYTES ? acceptedEncodings(req.headers['accept-encoding'])[0] : undefined;
   if (encoding === undefined) return reply.send(script);

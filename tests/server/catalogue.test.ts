@@ -188,6 +188,18 @@ describe('catalogue reply compression', () => {
     if (encoding !== undefined) expect(reply.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
   });
 
+  test('a reply to a page varies by the origin as well as by what it accepts', async () => {
+    const { app } = await testServer();
+    const reply = await app.inject({
+      url: '/android/cars.php?cat=3&callback=cb',
+      headers: { origin: 'capacitor://localhost', 'accept-encoding': 'br' },
+    });
+    expect(reply.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(String(reply.headers.vary).split(/, */)).toEqual(
+      expect.arrayContaining(['Origin', 'Accept-Encoding']),
+    );
+  });
+
   test('a reply of a few bytes goes as it is', async () => {
     const reply = await get('/android/cars.php?cat=3&callback=cb');
     const asked = await testServer().then(({ app }) =>

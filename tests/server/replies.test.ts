@@ -1,4 +1,5 @@
-// What every reply carries, errors included: the same policy headers, and errors in one shape.
+// What every reply carries, errors included: the policy headers (for all but the app's own files, a policy
+// that lets nothing load), and errors in one shape.
 import { mkdirSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
@@ -6,7 +7,7 @@ import { describe, expect, test } from 'vitest';
 import { form, reservation, testServer } from './helpers.ts';
 
 const POLICY = {
-  'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+  'content-security-policy': expect.stringMatching(/^default-src 'none';.*frame-ancestors 'none'/),
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
 };
