@@ -125,3 +125,22 @@ describe('HEAD', () => {
     expect(await talk.closed(4_000)).toMatch(/^HTTP\/1\.1 431 [\s\S]*\r\n\r\n\{"status":"error"/);
   });
 });
+
+describe('bodies over the limit', () => {
+  const post = (bytes: number) =>
+    'POST /android/send_reservation.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+    `Content-Length: ${bytes}\r\n\r\nfname=${'x'.repeat(bytes - 6)}`;
+  const next = 'GET /android/deals.php?callback=cb HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
+
+  test.each([
+    ['a little over the limit is read to its end, and the connection serves the next request', 17_000, 2],
+    ['far over the limit ends the connection after its 413', 100_000, 1],
+  ])('a body %s', async (_, bytes, answers) => {
+    const port = await listening();
+    const talk = await open(port, post(bytes) + next);
+    const received = (await talk.closed(4_000)) ?? '';
+    expect(received).toMatch(/^HTTP\/1\.1 413 /);
+    expect(received.match(/HTTP\/1\.1 \d{3} /g)).toHaveLength(answers);
+    if (answers === 2) expect(received).toMatch(/HTTP\/1\.1 200 OK[\s\S]*cb\(\{"Weekend"/);
+  });
+});
