@@ -4,6 +4,7 @@ import { registerOfflineWorker } from './platform/offline.ts';
 import { registerPush } from './platform/push.ts';
 import { paintStatusBar } from './platform/statusBar.ts';
 import { mainLaunch } from './shell.ts';
+import { offerNewVersion } from './ui/newVersion.ts';
 
 /** The push registration's failure callback: a plain system alert. */
 export function error(msg: string): void {
@@ -14,5 +15,5 @@ onDeviceReady(() => {
   paintStatusBar();
   registerPush(() => {}, error);
   mainLaunch();
-  registerOfflineWorker();
+  registerOfflineWorker(offerNewVersion);
 });
