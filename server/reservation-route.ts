@@ -1,26 +1,14 @@
 // The reservation endpoint: checks the twelve form fields, stores the request once and answers with its id,
 // at most so many new requests a minute from one address.
 import type { FastifyInstance } from 'fastify';
+import { FIELD_MAX_LENGTH } from '../app/replyRules.ts';
 import { addressKey, perAddressLimit } from './limit.ts';
 import { RESERVATION_FIELDS, type Reservation, type ReservationField, type Store } from './store.ts';
 import type { ReservationWriter } from './writer.ts';
 
 export const BODY_LIMIT = 16 * 1024;
 
-const MAX_LENGTH: Record<ReservationField, number> = {
-  fname: 100,
-  lname: 100,
-  fphone: 40,
-  mobile: 40,
-  emaillll: 254,
-  address: 300,
-  pickuploc: 200,
-  dropoffloc: 200,
-  datefrom: 32,
-  dateto: 32,
-  car: 64,
-  cartype: 200,
-};
+const MAX_LENGTH: Record<ReservationField, number> = FIELD_MAX_LENGTH;
 
 type Checked = { ok: true; reservation: Reservation } | { ok: false; message: string };
 

@@ -5,7 +5,14 @@ import { reservationFailure } from '../ui/failures.ts';
 import { withMask } from '../ui/mask.ts';
 import { alertBox } from '../ui/overlays.ts';
 import { confirmButton, defineToolbarElements } from '../ui/toolbar.ts';
-import { FORM_FIELDS, VISIBLE_FIELDS, fieldRow, markEmptyFields, refreshClearButtons } from './formFields.ts';
+import {
+  FORM_FIELDS,
+  VISIBLE_FIELDS,
+  fieldRow,
+  inFieldLabels,
+  markEmptyFields,
+  refreshClearButtons,
+} from './formFields.ts';
 import { detailsControls, fillKeptDetails, keepDetailsIfWanted } from './myDetails.ts';
 import { noteSent } from './myRequests.ts';
 import { suggestPlaces } from './placeSuggestions.ts';
@@ -132,9 +139,10 @@ export function submitreservationForm(form: HTMLFormElement = current()): void {
       if (reply !== undefined) console.log(reply);
     },
     (failure: unknown) => {
-      noted.failed(failure);
+      const told = inFieldLabels(failure);
+      noted.failed(told);
       restore(form, values);
-      const [header, message] = reservationFailure(failure);
+      const [header, message] = reservationFailure(told);
       void alertBox(header, message);
     },
   );
