@@ -9,7 +9,9 @@ import { componentOnReady } from '@ionic/core/components';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { informationCircle } from 'ionicons/icons';
+import { onKeepRefused } from './platform/kept.ts';
 import { startBack, syncHistory } from './ui/back.ts';
+import { tellNotKeptOnce } from './ui/notKept.ts';
 import { h } from './ui/dom.ts';
 import { openLinksOutside } from './ui/links.ts';
 import { defineToolbarElements, focusTitle } from './ui/toolbar.ts';
@@ -106,6 +108,7 @@ export async function showTabScreen(index: number): Promise<void> {
     h('div', { class: 'tabs-holder' }, tabs),
   );
   openLinksOutside(screen);
+  onKeepRefused(tellNotKeptOnce);
   // Each tab keeps its own screens: the history follows the one on show.
   tabs.addEventListener('ionTabsDidChange', syncHistory);
   startBack();

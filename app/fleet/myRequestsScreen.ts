@@ -2,7 +2,14 @@
 import { h } from '../ui/dom.ts';
 import { addInsteadOf, hideThenShow, showThenHide } from '../ui/slide.ts';
 import { backButton, toolbar } from '../ui/toolbar.ts';
-import { clearMyRequests, myRequests, stillWaiting, type SentRequest } from './myRequests.ts';
+import {
+  REQUEST_KEY_PREFIX,
+  clearMyRequests,
+  myRequests,
+  requestsNotKept,
+  stillWaiting,
+  type SentRequest,
+} from './myRequests.ts';
 import { fleetTab } from './pages.ts';
 
 function sentAt(iso: string): string {
@@ -37,23 +44,34 @@ interface RequestsScreen {
   element: HTMLElement;
   list: HTMLElement;
   clear: HTMLElement;
+  notKept: HTMLElement;
 }
 
 let screen: RequestsScreen | undefined;
 
 async function draw(shown: RequestsScreen): Promise<void> {
   const entries = await myRequests();
+  // A phone that could not keep its requests never claims that none were sent.
+  const notKept = requestsNotKept();
+  shown.notKept.hidden = !notKept;
   shown.clear.hidden = entries.length === 0;
   shown.list.replaceChildren(
     ...(entries.length
       ? entries.map(requestItem)
-      : [h('li', { class: 'empty-note' }, 'No reservation requests have been sent from this phone.')]),
+      : notKept
+        ? []
+        : [h('li', { class: 'empty-note' }, 'No reservation requests have been sent from this phone.')]),
   );
 }
 
 function build(): RequestsScreen {
   const list = h('ul', { class: 'my-requests', 'aria-label': 'My requests' });
   const clear = h('ion-button', { fill: 'clear', class: 'clear-requests' }, 'Clear');
+  const notKept = h(
+    'p',
+    { class: 'not-kept-note' },
+    'This phone could not remember your requests, so only those sent since the app was opened are listed.',
+  );
   const element = h(
     'section',
     { id: 'myRequestsPanel', class: 'screen fleet-screen' },
@@ -61,10 +79,14 @@ function build(): RequestsScreen {
       start: [backButton('Back', () => fleetTab().backs.back(), { name: 'Back to the categories' })],
       end: [clear],
     }),
-    h('div', { class: 'screen-body' }, list),
+    h('div', { class: 'screen-body' }, notKept, list),
   );
-  const built = { element, list, clear };
+  const built = { element, list, clear, notKept };
   clear.addEventListener('click', () => void clearMyRequests().then(() => draw(built)));
+  // Another window of the web app sent a request or heard its answer: the list on show follows.
+  window.addEventListener('storage', (event) => {
+    if (!element.hidden && (event.key === null || event.key.startsWith(REQUEST_KEY_PREFIX))) void draw(built);
+  });
   return built;
 }
 

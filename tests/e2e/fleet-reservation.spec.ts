@@ -3,7 +3,6 @@ import type { Page } from '@playwright/test';
 import { test, expect, openFromMenu, countRequests, expectNoMask, waitForReady } from './fixtures.ts';
 import {
   SPORT,
-  chooseCar,
   chooseCategory,
   customer,
   dismissAlert,
@@ -11,6 +10,7 @@ import {
   formField,
   formValues,
   goBack,
+  openForm,
   storedReservations,
   submit,
 } from '../fixtures/fleet-steps.ts';
@@ -32,12 +32,6 @@ const WIRE_ORDER = [
 ];
 const VISIBLE = WIRE_ORDER.slice(0, 10);
 const EMPTY = Object.fromEntries(VISIBLE.map((name) => [name, '']));
-
-async function openForm(page: Page, carName: string, carid: string): Promise<void> {
-  await chooseCar(page, SPORT.catId, carName, carid);
-  await page.locator(`#reserveBtn${carid}`).click();
-  await expect(page.locator(`#reservationForm${carid}`)).toBeVisible();
-}
 
 async function openSportForm(page: Page, carName = 'Mazda MX-5 RF', carid = '12'): Promise<void> {
   await openFromMenu(page, 'Our Fleet');
