@@ -3,6 +3,7 @@ import { initialize } from '@ionic/core/components';
 import { onBackButton } from './platform/backButton.ts';
 import { device } from './platform/bridge.ts';
 import { arrow, h } from './ui/dom.ts';
+import { forgetEarlierScreens } from './ui/historyDepth.ts';
 import { rowList } from './ui/rowList.ts';
 
 /** A home menu row: its label and the tab it opens. */
@@ -39,6 +40,7 @@ export function mainLaunch(): void {
   if (!device() || !app.launched || gatePassed) return;
   // Marked before the toolkit is ready, so a call that comes meanwhile builds nothing.
   gatePassed = true;
+  forgetEarlierScreens();
   onBackButton(() => goBack());
   void setupToolkit().then(showHome);
 }
