@@ -1,6 +1,6 @@
 // The visible fields of a reservation form: labels on the left, required marks, the right keyboard, clear buttons.
 import { FIELD_MAX_LENGTH } from '../replyRules.ts';
-import { RequestFailure, type ReservationField } from '../server.ts';
+import type { ReservationField } from '../server.ts';
 import { h } from '../ui/dom.ts';
 
 type Kind = 'text' | 'tel' | 'email' | 'date';
@@ -42,12 +42,10 @@ const LABELS: Record<ReservationField, string> = {
  * The server names a field it refuses by its wire name at the start of its reason ("pickuploc is longer
  * than 200 characters"); the customer reads the field's label instead.
  */
-export function inFieldLabels(failure: unknown): unknown {
-  if (!(failure instanceof RequestFailure) || !failure.serverMessage) return failure;
-  const reason = failure.serverMessage.replace(/^\s*([a-z]+)(?= is\b)/, (name: string) =>
+export function inFieldLabels(reason: string): string {
+  return reason.replace(/^\s*([a-z]+)(?= is\b)/, (name: string) =>
     Object.hasOwn(LABELS, name.trim()) ? LABELS[name.trim() as ReservationField] : name,
   );
-  return new RequestFailure(failure.kind, failure.status, reason, failure.retryAfterSeconds);
 }
 
 const KIND_ATTRS: Record<Kind, Record<string, string>> = {

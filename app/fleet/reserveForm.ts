@@ -1,5 +1,11 @@
 // Each car's reservation form: built with its gallery, checked before sending, sent, and emptied at once.
-import { RESERVATION_FIELDS, sendReservation, type Reservation, type ReservationField } from '../server.ts';
+import {
+  RESERVATION_FIELDS,
+  RequestFailure,
+  sendReservation,
+  type Reservation,
+  type ReservationField,
+} from '../server.ts';
 import { h } from '../ui/dom.ts';
 import { reservationFailure } from '../ui/failures.ts';
 import { withMask } from '../ui/mask.ts';
@@ -43,7 +49,8 @@ function submitPressed(form: HTMLFormElement): void {
 
 /** Enter (the keyboard's Next or Send) moves to the next field, and on the last field presses Submit. */
 function actionKey(form: HTMLFormElement, event: KeyboardEvent): void {
-  if (event.key !== 'Enter' || event.isComposing || !(event.target instanceof HTMLInputElement)) return;
+  if (event.key !== 'Enter' || event.isComposing || event.defaultPrevented) return;
+  if (!(event.target instanceof HTMLInputElement)) return;
   const at = VISIBLE_FIELDS.indexOf(event.target.name as ReservationField);
   if (at < 0) return;
   event.preventDefault();
@@ -111,6 +118,13 @@ function readValues(form: HTMLFormElement): Reservation {
   return values;
 }
 
+/** The failure as the customer reads it: a field the server refused named by its label. */
+function inCustomerWords(failure: unknown): unknown {
+  if (!(failure instanceof RequestFailure) || !failure.serverMessage) return failure;
+  const { kind, status, serverMessage, retryAfterSeconds } = failure;
+  return new RequestFailure(kind, status, inFieldLabels(serverMessage), retryAfterSeconds);
+}
+
 /** Puts the sent values back, unless the customer has already started typing new ones. */
 function restore(form: HTMLFormElement, values: Reservation): void {
   if (VISIBLE_FIELDS.some((name) => field(form, name).value !== '')) return;
@@ -139,7 +153,7 @@ export function submitreservationForm(form: HTMLFormElement = current()): void {
       if (reply !== undefined) console.log(reply);
     },
     (failure: unknown) => {
-      const told = inFieldLabels(failure);
+      const told = inCustomerWords(failure);
       noted.failed(told);
       restore(form, values);
       const [header, message] = reservationFailure(told);

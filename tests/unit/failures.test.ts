@@ -63,7 +63,6 @@ describe('a refusal names the field as the form does', () => {
     ['This car is booked out <b>then</b>', 'This car is booked out <b>then</b>'],
     ['constructor is odd', 'constructor is odd'],
   ])('%j reads %j', (reason, shown) => {
-    const told = inFieldLabels(new RequestFailure('status', 400, reason, 5));
-    expect(told).toMatchObject({ status: 400, serverMessage: shown, retryAfterSeconds: 5 });
+    expect(inFieldLabels(reason)).toBe(shown);
   });
 });
