@@ -150,7 +150,22 @@ function targets(page: Page): Promise<{ what: string; width: number; height: num
   });
 }
 
-test.describe('accessibility scan', () => {
+/** Where the scan runs: the phone upright, turned on its side, and upright with its text at 200 %. */
+const SIZES = [
+  { size: '390×844', viewport: { width: 390, height: 844 } },
+  { size: '844×390', viewport: { width: 844, height: 390 } },
+  // The browser's zoom at 200 % lays the page out as a viewport of half the size, its text twice as large.
+  { size: '200 % text', viewport: { width: 195, height: 422 }, deviceScaleFactor: 5.25 },
+] as const;
+
+for (const { size, viewport, ...rest } of SIZES) {
+  test.describe(`accessibility scan at ${size}`, () => {
+    test.use({ viewport, ...rest });
+    scanEveryScreen(size);
+  });
+}
+
+function scanEveryScreen(size: string): void {
   for (const [name, open, heading, back] of SCREENS) {
     test(`${name}: no serious or critical violation, 44-pixel targets, its title as heading`, async ({
       home: page,
@@ -171,14 +186,16 @@ test.describe('accessibility scan', () => {
         nodes: v.nodes.length,
         targets: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
       }));
-      if (process.env.AXE_LOG) appendFileSync(process.env.AXE_LOG, `${JSON.stringify({ name, found })}\n`);
+      if (process.env.AXE_LOG)
+        appendFileSync(process.env.AXE_LOG, `${JSON.stringify({ size, name, found })}\n`);
       expect(found.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
       const measured = await targets(page);
-      if (process.env.AXE_LOG) appendFileSync(process.env.AXE_LOG, `${JSON.stringify({ name, measured })}\n`);
+      if (process.env.AXE_LOG)
+        appendFileSync(process.env.AXE_LOG, `${JSON.stringify({ size, name, measured })}\n`);
       expect(measured.filter((t) => t.width < 44 || t.height < 44)).toEqual([]);
     });
   }
-});
+}
 
 /** The contrast ratio of two CSS colours, as WCAG computes it. */
 function contrast(page: Page, a: string, b: string): Promise<number> {
