@@ -76,6 +76,14 @@ export function launcherForeground(size) {
   return svg(size, size, glyph(size / 2 + size * 0.01, size / 2, size * 0.42));
 }
 
+/**
+ * The mark alone in one colour on transparency, at the foreground layer's place: the monochrome layer
+ * Android tints to the wallpaper's colours, and iOS's dark and tinted icons (`colour` for the dark one).
+ */
+export function markAlone(size, colour = palette.white, scale = 0.42) {
+  return svg(size, size, glyph(size / 2 + size * 0.01, size / 2, size * scale, colour));
+}
+
 /** The icon for launchers that want a round one: the full-bleed icon cut to a circle. */
 export function roundIcon(size) {
   const defs = `<clipPath id="round"><circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}"/></clipPath>`;

@@ -10,7 +10,6 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { tsImport } from 'tsx/esm/api';
 import { lighthouseFigures } from './lighthouse.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
@@ -32,7 +31,7 @@ execSync(`npx vite build bench/toolkit --base ./ --outDir ../../${TOOLKIT_DIST} 
   stdio: 'ignore',
 });
 
-const { buildServer } = await tsImport('../server/app.ts', import.meta.url);
+const { buildServer } = await import('../server/app.ts');
 const rental = await buildServer({
   dbPath: join(mkdtempSync(join(tmpdir(), 'tarvesk-bench-')), 'rental.db'),
   uploadsDir: 'server/uploads',

@@ -7,7 +7,6 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { tsImport } from 'tsx/esm/api';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const RESERVATION_SECONDS = Number(process.env.BENCH_RESERVATION_SECONDS ?? 60);
@@ -86,7 +85,7 @@ require('node:http').createServer((q, s) => {
   /port (\d+)/,
 );
 const port = await startChild(
-  ['--import', 'tsx', 'server/index.ts'],
+  ['server/index.ts'],
   {
     PORT: '0',
     HOST,
@@ -218,7 +217,7 @@ row('cars endpoint, beside 1,000 reservations/s', carsSteady, `${ratio(carsStead
 row('reservations offered at 1,000/s', steady);
 
 console.log('\nStoring one reservation (its own transaction and sync) as the table grows, in this process');
-const { openStore } = await tsImport('../server/store.ts', import.meta.url);
+const { openStore } = await import('../server/store.ts');
 const storePath = join(work, 'store-only.db');
 const store = openStore(storePath);
 const guest = (tag, i) => ({ ...FORM_FIELDS, fname: `${tag}-${i}` });

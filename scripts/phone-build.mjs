@@ -1,10 +1,12 @@
-// `npm run build:phone`: checks the phone settings, builds dist/, copies it into the native projects
-// and brands them. Run from the project folder, with SERVER_BASE, MAPS_API_KEY and PUSH as for a build.
+// `npm run build:phone`: checks the phone settings, builds dist/, copies it into the native projects,
+// brands them and fits them to the stores' rules. Run from the project folder, with SERVER_BASE, MAPS_API_KEY
+// and PUSH as for a build.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brandNativeProjects } from './phone-pictures.mjs';
+import { fitNativeProjects } from './phone-project.mjs';
 
 export const PUSH_CONFIG = 'android/app/google-services.json';
 
@@ -49,6 +51,7 @@ async function main() {
   execFileSync('npx', ['vite', 'build'], { stdio: 'inherit', env: { ...process.env, PHONE: '1' } });
   execFileSync('npx', ['cap', 'sync'], { stdio: 'inherit' });
   await brandNativeProjects(process.cwd());
+  await fitNativeProjects(process.cwd());
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

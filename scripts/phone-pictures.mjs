@@ -7,7 +7,15 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { appIcon, launcherBackground, launcherForeground, roundIcon, splash } from '../art/brand.mjs';
+import {
+  appIcon,
+  launcherBackground,
+  launcherForeground,
+  markAlone,
+  roundIcon,
+  splash,
+} from '../art/brand.mjs';
+import { palette } from '../art/util.mjs';
 
 export { launcherBackground };
 
@@ -43,6 +51,7 @@ export function androidPictures() {
         launcherForeground(layer),
         false,
       ),
+      picture(`${res}/mipmap-${density}/ic_launcher_monochrome.png`, layer, layer, markAlone(layer), false),
     );
     const [w, h] = SPLASH[density];
     list.push(
@@ -57,7 +66,13 @@ export function androidPictures() {
 export function iosPictures() {
   const assets = 'ios/App/App/Assets.xcassets';
   // The App Store refuses an icon with transparency.
-  const list = [picture(`${assets}/AppIcon.appiconset/AppIcon-512@2x.png`, 1024, 1024, appIcon(1024), true)];
+  const icons = `${assets}/AppIcon.appiconset`;
+  const list = [
+    picture(`${icons}/AppIcon-512@2x.png`, 1024, 1024, appIcon(1024), true),
+    // The dark and tinted icons are the mark alone: iOS lays them on its own dark or tinted ground.
+    picture(`${icons}/AppIcon-dark.png`, 1024, 1024, markAlone(1024, palette.amber, 0.62), false),
+    picture(`${icons}/AppIcon-tinted.png`, 1024, 1024, markAlone(1024, palette.white, 0.62), false),
+  ];
   for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'])
     list.push(picture(`${assets}/Splash.imageset/${name}`, 2732, 2732, splash(2732, 2732), true));
   return list;
@@ -92,6 +107,47 @@ async function androidColours(root) {
   );
 }
 
+/** The adaptive icons gain the monochrome layer that themed launchers (Android 13 and later) show. */
+async function androidMonochrome(root) {
+  const anydpi = path.join(root, 'android/app/src/main/res/mipmap-anydpi-v26');
+  for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+    const file = path.join(anydpi, name);
+    if (!existsSync(file)) continue;
+    const icon = await readFile(file, 'utf8');
+    if (icon.includes('<monochrome')) continue;
+    await writeFile(
+      file,
+      icon.replace(
+        '</adaptive-icon>',
+        '    <monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>\n</adaptive-icon>',
+      ),
+    );
+  }
+}
+
+/** The icon set names the light, dark and tinted icons, so iOS 18 and later show each in its appearance. */
+async function iosIconSet(root) {
+  const image = (filename, appearance) => ({
+    ...(appearance && { appearances: [{ appearance: 'luminosity', value: appearance }] }),
+    filename,
+    idiom: 'universal',
+    platform: 'ios',
+    size: '1024x1024',
+  });
+  const contents = {
+    images: [
+      image('AppIcon-512@2x.png'),
+      image('AppIcon-dark.png', 'dark'),
+      image('AppIcon-tinted.png', 'tinted'),
+    ],
+    info: { author: 'xcode', version: 1 },
+  };
+  await writeFile(
+    path.join(root, 'ios/App/App/Assets.xcassets/AppIcon.appiconset/Contents.json'),
+    `${JSON.stringify(contents, null, 2)}\n`,
+  );
+}
+
 /** Brands root/android and root/ios, whichever exist. */
 export async function brandNativeProjects(root) {
   for (const [platform, pictures] of [
@@ -104,7 +160,8 @@ export async function brandNativeProjects(root) {
     }
     const list = pictures();
     await Promise.all(list.map((p) => render(root, p)));
-    if (platform === 'android') await androidColours(root);
+    if (platform === 'android') await Promise.all([androidColours(root), androidMonochrome(root)]);
+    else await iosIconSet(root);
     console.log(`${platform}: ${list.length} launcher and splash pictures written`);
   }
 }

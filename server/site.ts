@@ -4,8 +4,6 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { builtFiles } from './files.ts';
 
-type Headers = { setHeader(name: string, value: string): unknown };
-
 export async function siteRoutes(
   app: FastifyInstance,
   options: { uploadsDir: string; distDir?: string; headers: Record<string, string> },
@@ -17,7 +15,7 @@ export async function siteRoutes(
       prefix: `/uploads/${folder}/`,
       decorateReply: false,
       index: false,
-      setHeaders: (res: Headers) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+      setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
     });
   }
 

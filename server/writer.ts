@@ -25,7 +25,7 @@ export function reservationWriter(dbPath: string) {
   }
 
   function start(): Worker {
-    const thread = new Worker(new URL('./writer-thread.mjs', import.meta.url), { workerData: { dbPath } });
+    const thread = new Worker(new URL('./writer-thread.ts', import.meta.url), { workerData: { dbPath } });
     thread.on('message', (reply: WriterReply) => {
       const batch = sent.shift() ?? [];
       if ('error' in reply) {

@@ -1,9 +1,9 @@
-// Android's back button, through the shell's app plugin: the app takes each press, and leaves when it has no way back.
+// Android's back button, through the shell's app plugin: the app takes each press, and goes to the background when it has no way back.
 import { Capacitor } from '@capacitor/core';
 
 /**
  * Calls `back` on each press of the phone's back button; `back` answers whether the app went back.
- * Where it did not, the app closes, as Android apps do on their first screen. While a listener is
+ * Where it did not, the app moves to the background with its state kept, as Android 12 and later do on a first screen. While a listener is
  * registered the plugin no longer walks the web view's history by itself.
  */
 export function onBackButton(back: () => boolean): void {
@@ -11,7 +11,7 @@ export function onBackButton(back: () => boolean): void {
   void import('@capacitor/app')
     .then(({ App }) =>
       App.addListener('backButton', () => {
-        if (!back()) void App.exitApp().catch(() => undefined);
+        if (!back()) void App.minimizeApp().catch(() => undefined);
       }),
     )
     .catch(() => undefined);

@@ -60,7 +60,7 @@ function purifier(): typeof DOMPurify {
 }
 
 function sanitize(html: string): DocumentFragment {
-  return purifier().sanitize(html, {
+  const fragment = purifier().sanitize(html, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOWED_URI_REGEXP: SAFE_URI,
@@ -68,6 +68,8 @@ function sanitize(html: string): DocumentFragment {
     ALLOW_ARIA_ATTR: false,
     RETURN_DOM_FRAGMENT: true,
   });
+  // The sanitizer gives nothing back for input it cannot parse: that shows as nothing.
+  return fragment ?? document.createDocumentFragment();
 }
 
 /** Text with no tag and no character reference renders as itself, with no parsing. */

@@ -4,23 +4,36 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, test } from 'vitest';
+import { WEB_VIEW_BACKGROUND } from '../../capacitor.config.ts';
 import {
   androidPictures,
   brandNativeProjects,
   iosPictures,
   launcherBackground,
 } from '../../scripts/phone-pictures.mjs';
+import { fitNativeProjects, storeVersion } from '../../scripts/phone-project.mjs';
 
 const root = resolve(import.meta.dirname, '../..');
 const scratch = mkdtempSync(join(tmpdir(), 'tarvesk-cap-'));
+const noPush = mkdtempSync(join(tmpdir(), 'tarvesk-cap-nopush-'));
 
-afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+afterAll(() => {
+  rmSync(scratch, { recursive: true, force: true });
+  rmSync(noPush, { recursive: true, force: true });
+});
+
+/** A folder the shell's CLI takes for the project: its package, its shell settings and its packages. */
+function shellProject(dir: string): void {
+  cpSync(join(root, 'package.json'), join(dir, 'package.json'));
+  cpSync(join(root, 'capacitor.config.ts'), join(dir, 'capacitor.config.ts'));
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+}
+
+const read = (dir: string, file: string) => readFileSync(join(dir, file), 'utf8');
 
 describe('phone shell', () => {
   test('the Android and iOS projects made from the build carry the web assets, and Android both plugins', () => {
-    cpSync(join(root, 'package.json'), join(scratch, 'package.json'));
-    cpSync(join(root, 'capacitor.config.json'), join(scratch, 'capacitor.config.json'));
-    symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'));
+    shellProject(scratch);
     execFileSync(
       'npx',
       ['vite', 'build', '--config', join(root, 'vite.config.ts'), '--outDir', join(scratch, 'dist'), root],
@@ -31,7 +44,7 @@ describe('phone shell', () => {
       },
     );
     execFileSync('npx', ['cap', 'add', 'android'], { cwd: scratch, stdio: 'pipe' });
-    // Here there is no CocoaPods or Xcode: the project is made and those steps are skipped.
+    // Here there is no Xcode: the project is made and the package resolution is left to it.
     execFileSync('npx', ['cap', 'add', 'ios'], { cwd: scratch, stdio: 'pipe' });
 
     const assets = join(scratch, 'android/app/src/main/assets');
@@ -49,11 +62,15 @@ describe('phone shell', () => {
 
   test("branding replaces every placeholder picture of both projects with the app's own, at its size", async () => {
     const pictures = [...androidPictures(), ...iosPictures()];
-    const placeholders = pictures.map((p) => readFileSync(join(scratch, p.out)));
+    // The monochrome layer and the dark and tinted icons have no placeholder.
+    const placeholders = pictures.map((p) =>
+      existsSync(join(scratch, p.out)) ? readFileSync(join(scratch, p.out)) : undefined,
+    );
+    expect(placeholders.filter((p) => p === undefined)).toHaveLength(5 + 2);
     await brandNativeProjects(scratch);
     for (const [i, p] of pictures.entries()) {
       const file = join(scratch, p.out);
-      expect(readFileSync(file).equals(placeholders[i]!), p.out).toBe(false);
+      expect(readFileSync(file).equals(placeholders[i] ?? Buffer.alloc(0)), p.out).toBe(false);
       const meta = await sharp(file).metadata();
       expect([meta.width, meta.height, meta.hasAlpha && p.opaque], p.out).toEqual([p.width, p.height, false]);
     }
@@ -63,6 +80,112 @@ describe('phone shell', () => {
     );
     expect(readFileSync(join(res, 'values/styles.xml'), 'utf8')).toContain('windowSplashScreenBackground');
   }, 60_000);
+
+  test("the native projects meet the stores' rules", async () => {
+    await fitNativeProjects(scratch);
+    const version = storeVersion(JSON.parse(read(root, 'package.json')).version);
+
+    // Google Play: API 36 or later.
+    const targetSdk = Number(/targetSdkVersion = (\d+)/.exec(read(scratch, 'android/variables.gradle'))?.[1]);
+    expect(targetSdk).toBeGreaterThanOrEqual(36);
+    const gradle = read(scratch, 'android/app/build.gradle');
+    expect(gradle).toContain(`versionCode ${version.code}`);
+    expect(gradle).toContain(`versionName "${version.name}"`);
+
+    // What the app keeps stays on the phone: out of the cloud backup and of a copy to a new phone.
+    const manifest = read(scratch, 'android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
+    const rules = read(scratch, 'android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`).exec(rules)?.[1] ?? '';
+      expect(section, kind).toContain('<exclude domain="sharedpref" path="CapacitorStorage.xml"/>');
+    }
+    expect(read(scratch, 'android/app/src/main/res/xml/backup_rules.xml')).toContain(
+      '<exclude domain="sharedpref" path="CapacitorStorage.xml"/>',
+    );
+    // The preferences plugin keeps its values in that file.
+    expect(
+      read(
+        root,
+        'node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java',
+      ),
+    ).toContain('"CapacitorStorage"');
+
+    // Themed launcher icons.
+    for (const icon of ['ic_launcher.xml', 'ic_launcher_round.xml'])
+      expect(read(scratch, `android/app/src/main/res/mipmap-anydpi-v26/${icon}`)).toContain(
+        '<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>',
+      );
+    const iconSet = JSON.parse(read(scratch, 'ios/App/App/Assets.xcassets/AppIcon.appiconset/Contents.json'));
+    const appearances = iconSet.images.map(
+      (image: { appearances?: { value: string }[] }) => image.appearances?.[0]?.value ?? 'light',
+    );
+    expect(appearances).toEqual(['light', 'dark', 'tinted']);
+
+    // No white before the dark home screen.
+    const shellConfig = JSON.parse(read(scratch, 'android/app/src/main/assets/capacitor.config.json'));
+    expect(shellConfig.backgroundColor).toBe(WEB_VIEW_BACKGROUND);
+    expect(read(root, 'app/styles.css')).toContain(`--app-grey: ${WEB_VIEW_BACKGROUND};`);
+
+    // The App Store: the privacy manifest, in the app's resources, and the versions.
+    const privacy = read(scratch, 'ios/App/App/PrivacyInfo.xcprivacy');
+    expect(privacy).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+    expect(privacy).toMatch(
+      /NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1</,
+    );
+    const pbxproj = read(scratch, 'ios/App/App.xcodeproj/project.pbxproj');
+    expect(pbxproj).toMatch(
+      /PrivacyInfo\.xcprivacy in Resources \*\/,\n[^)]*\);\s*runOnlyForDeploymentPostprocessing/,
+    );
+    const plist = read(scratch, 'ios/App/App/Info.plist');
+    expect(plist).toMatch(/<key>CFBundleShortVersionString<\/key>\s*<string>\$\(MARKETING_VERSION\)</);
+    expect(plist).toMatch(/<key>CFBundleVersion<\/key>\s*<string>\$\(CURRENT_PROJECT_VERSION\)</);
+    expect(pbxproj.match(/MARKETING_VERSION = [^;]*;/g)).toEqual([
+      `MARKETING_VERSION = ${version.name};`,
+      `MARKETING_VERSION = ${version.name};`,
+    ]);
+    expect(pbxproj.match(/CURRENT_PROJECT_VERSION = [^;]*;/g)).toEqual([
+      `CURRENT_PROJECT_VERSION = ${version.code};`,
+      `CURRENT_PROJECT_VERSION = ${version.code};`,
+    ]);
+    // Swift Package Manager, not CocoaPods.
+    expect(existsSync(join(scratch, 'ios/App/CapApp-SPM/Package.swift'))).toBe(true);
+    expect(existsSync(join(scratch, 'ios/App/Podfile'))).toBe(false);
+
+    // A second run finds its own edits and changes nothing.
+    await fitNativeProjects(scratch);
+    expect(read(scratch, 'ios/App/App.xcodeproj/project.pbxproj')).toBe(pbxproj);
+    expect(read(scratch, 'android/app/src/main/AndroidManifest.xml')).toBe(manifest);
+  });
+
+  test('with PUSH=off neither project carries the push plugin, its service or its permission', () => {
+    shellProject(noPush);
+    cpSync(join(scratch, 'dist'), join(noPush, 'dist'), { recursive: true });
+    const env = { ...process.env, PUSH: 'off' };
+    execFileSync('npx', ['cap', 'add', 'android'], { cwd: noPush, env, stdio: 'pipe' });
+    execFileSync('npx', ['cap', 'add', 'ios'], { cwd: noPush, env, stdio: 'pipe' });
+
+    const android = [
+      'android/capacitor.settings.gradle',
+      'android/app/capacitor.build.gradle',
+      'android/app/src/main/assets/capacitor.plugins.json',
+      'android/app/src/main/AndroidManifest.xml',
+    ].map((file) => read(noPush, file));
+    expect(android.join('\n')).not.toMatch(/push|POST_NOTIFICATIONS|firebase/i);
+    expect(read(noPush, 'android/capacitor.settings.gradle')).toContain(':capacitor-app');
+    // The service comes with the plugin's module, and the permission with the Firebase messaging library
+    // that module brings: both are left out with it.
+    expect(
+      read(root, 'node_modules/@capacitor/push-notifications/android/src/main/AndroidManifest.xml'),
+    ).toContain('MessagingService');
+    expect(read(root, 'node_modules/@capacitor/push-notifications/android/build.gradle')).toContain(
+      'firebase-messaging',
+    );
+    const spm = read(noPush, 'ios/App/CapApp-SPM/Package.swift');
+    expect(spm).not.toMatch(/Push/);
+    expect(spm).toContain('CapacitorPreferences');
+  }, 120_000);
 
   test('a phone build with push on and no push file in the Android project stops before building', () => {
     const result = spawnSync('node', [join(root, 'scripts/phone-build.mjs')], {

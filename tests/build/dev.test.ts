@@ -19,7 +19,7 @@ const portOf = (server: Server) => (server.address() as { port: number }).port;
 /** Runs the dev server until `until` is in its output (or it ends), then stops it; resolves with what it said. */
 function runDev(port: number, until: string, whileUp: () => Promise<void> = async () => {}) {
   return new Promise<{ output: string; code: number | null }>((done) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/dev.ts'], {
+    const child = spawn(process.execPath, ['scripts/dev.ts'], {
       cwd: root,
       env: { ...process.env, DEV_PORT: String(port), DB_PATH: join(scratch, 'rental.db') },
     });

@@ -37,12 +37,12 @@ async function pressBack(page: Page, via: Via): Promise<void> {
   else await page.evaluate(() => (window as unknown as { nativeShell: NativeShell }).nativeShell.back());
 }
 
-const exits = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { nativeShell: NativeShell }).nativeShell.calls.filter(
-        (call) => call === 'App.exitApp',
-      ).length,
+/** The shell calls that take the app off the screen: to the background, which keeps its state, or closed. */
+const leaves = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { nativeShell: NativeShell }).nativeShell.calls.filter(
+      (call) => call === 'App.minimizeApp' || call === 'App.exitApp',
+    ),
   );
 
 async function toMazda(page: Page): Promise<void> {
@@ -193,7 +193,7 @@ test.describe('Back', () => {
         await row.open(page);
         await pressBack(page, via);
         await row.after(page);
-        if (via === 'native') expect(await exits(page)).toBe(0);
+        if (via === 'native') expect(await leaves(page)).toEqual([]);
       });
     }
 
@@ -202,7 +202,7 @@ test.describe('Back', () => {
         await start(page, rental.url, via);
         await screen.open(page);
         await pressBack(page, via);
-        if (via === 'native') await expect.poll(() => exits(page)).toBe(1);
+        if (via === 'native') await expect.poll(() => leaves(page)).toEqual(['App.minimizeApp']);
         else await expect(page).toHaveURL('about:blank');
       });
     }
@@ -229,7 +229,7 @@ test.describe('Back', () => {
       await expect(page.locator('#secondPanel3')).toBeVisible();
       await expect(page.locator('#galeryPanel12')).toBeHidden();
       await expect(shownFleetScreens(page)).toHaveCount(1);
-      if (via === 'native') expect(await exits(page)).toBe(0);
+      if (via === 'native') expect(await leaves(page)).toEqual([]);
     });
 
     test(`${how} while the wait mask is up leaves the alert its failed request opens`, async ({
@@ -253,7 +253,7 @@ test.describe('Back', () => {
       await page.waitForTimeout(400);
       await expect(page.locator('ion-alert')).toBeVisible();
       await expect(page.locator('#secondPanel3')).toBeVisible();
-      if (via === 'native') expect(await exits(page)).toBe(0);
+      if (via === 'native') expect(await leaves(page)).toEqual([]);
     });
   }
 

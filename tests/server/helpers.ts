@@ -90,7 +90,7 @@ export function runCli(args: string[], dbPath: string) {
   return new Promise<{ code: number; stdout: string; stderr: string }>((done) => {
     execFile(
       process.execPath,
-      ['--import', 'tsx', 'server/cli.ts', ...args],
+      ['server/cli.ts', ...args],
       { cwd: ROOT, env: { ...process.env, DB_PATH: dbPath } },
       (err, stdout, stderr) => done({ code: err ? Number(err.code) : 0, stdout, stderr }),
     );

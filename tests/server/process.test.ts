@@ -35,7 +35,7 @@ describe('reservations command', { timeout: 30_000 }, () => {
 function startServer(env: Record<string, string> = {}) {
   const dir = tempDir();
   const dbPath = join(dir, 'rental.db');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+  const child = spawn(process.execPath, ['server/index.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
