@@ -65,7 +65,17 @@ function showHome(): void {
   const home = h(
     'div',
     { id: 'homePanel', class: 'home_back' },
-    h('div', { class: 'home_back_all' }, h('div', { class: 'home-centre' }, menu.element)),
+    h(
+      'div',
+      { class: 'home_back_all' },
+      // The app's name heads the home menu for screen readers; the background picture shows it.
+      h(
+        'main',
+        { class: 'home-centre' },
+        h('h1', { class: 'visually-hidden' }, 'tarvesk car rental'),
+        menu.element,
+      ),
+    ),
   );
   document.body.appendChild(home);
   document.documentElement.dataset.appReady = 'home';

@@ -104,8 +104,9 @@ export async function showTabScreen(index: number): Promise<void> {
   const screen = h(
     'ion-app',
     { id: 'mainPanel', class: 'tab-screen building' },
-    h('div', { class: 'banner' }, h('img', { src: 'lib/touch/location.jpg', alt: 'tarvesk car rental' })),
-    h('div', { class: 'tabs-holder' }, tabs),
+    h('header', { class: 'banner' }, h('img', { src: 'lib/touch/location.jpg', alt: 'tarvesk car rental' })),
+    // The tab on show and its tab bar are the screen's main part; each screen's title is its one heading.
+    h('main', { class: 'tabs-holder' }, tabs),
   );
   openLinksOutside(screen);
   onKeepRefused(tellNotKeptOnce);

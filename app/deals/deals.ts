@@ -99,7 +99,12 @@ export function getSpecialDealsList(): HTMLElement {
     label: 'Special offers',
   });
   const details = h('div', { id: 'offersDetailsList', role: 'list', 'aria-label': 'Offer details' });
-  const detailsCard = h('div', { class: 'offers-details-card' }, details);
+  // The details scroll, so the keyboard can reach the card to scroll it too.
+  const detailsCard = h(
+    'div',
+    { class: 'offers-details-card', tabindex: 0, role: 'region', 'aria-label': 'Deal details' },
+    details,
+  );
   const failedText = h('p', {});
   const again = h('button', { type: 'button', class: 'try-again' }, 'Try again');
   const failed = h('div', { class: 'offers-failed', role: 'status' }, failedText, again);

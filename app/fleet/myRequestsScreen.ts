@@ -79,7 +79,13 @@ function build(): RequestsScreen {
       start: [backButton('Back', () => fleetTab().backs.back(), { name: 'Back to the categories' })],
       end: [clear],
     }),
-    h('div', { class: 'screen-body' }, notKept, list),
+    // A long list scrolls, so the keyboard can reach it to scroll it too.
+    h(
+      'div',
+      { class: 'screen-body', tabindex: 0, role: 'region', 'aria-label': 'Requests sent from this phone' },
+      notKept,
+      list,
+    ),
   );
   const built = { element, list, clear, notKept };
   clear.addEventListener('click', () => void clearMyRequests().then(() => draw(built)));

@@ -44,7 +44,11 @@ function submitPressed(form: HTMLFormElement): void {
   if (reservation_val() === 'true') {
     keepDetailsIfWanted(form);
     submitreservationForm();
-  } else void alertBox('Failed', 'Please Fill All Required fields');
+  } else {
+    // Once the alert is read, the customer goes on at the first field left empty.
+    const empty = VISIBLE_FIELDS.map((name) => field(form, name)).find((input) => input.value === '');
+    void alertBox('Failed', 'Please Fill All Required fields').then(() => empty?.focus());
+  }
 }
 
 /** Enter (the keyboard's Next or Send) moves to the next field, and on the last field presses Submit. */
