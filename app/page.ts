@@ -13,7 +13,9 @@ export function error(msg: string): void {
 
 onDeviceReady(() => {
   paintStatusBar();
-  registerPush(() => {}, error);
+  const registered = registerPush(() => {}, error);
   mainLaunch();
   registerOfflineWorker(offerNewVersion);
+  // The mark browser tests wait for: push registration has ended, any failure of it already told.
+  void registered.then(() => (document.documentElement.dataset.pushRegistration = 'ended'));
 });

@@ -1,25 +1,8 @@
-// What a catalogue reply may weigh, the order the app lists its members in, and how long each reservation
-// field may be; the server and the operator's import check against the same rules, so this module must
-// stay free of browser and build-time globals.
+// What a catalogue reply may weigh and the order the app lists its members in; the operator's import
+// checks files against the same rules, so this module must stay free of browser and build-time globals.
 
 /** A catalogue reply larger than this is refused; a real one is a few kilobytes. */
 export const MAX_REPLY_BYTES = 1024 * 1024;
-
-/** The most characters the server takes in each reservation field; the form stops the customer there. */
-export const FIELD_MAX_LENGTH = {
-  fname: 100,
-  lname: 100,
-  fphone: 40,
-  mobile: 40,
-  emaillll: 254,
-  address: 300,
-  pickuploc: 200,
-  dropoffloc: 200,
-  datefrom: 32,
-  dateto: 32,
-  car: 64,
-  cartype: 200,
-} as const;
 
 const CANONICAL_INDEX = /^(?:0|[1-9]\d*)$/;
 

@@ -1,6 +1,7 @@
 // The only module that talks to the rental server: catalogue requests, the reservation POST, picture addresses.
 import { serverBase } from './platform/settings.ts';
 import { MAX_REPLY_BYTES, inReplyOrder } from './replyRules.ts';
+import { RESERVATION_FIELDS, type Reservation, type ReservationField } from './wire.ts';
 
 export const CATALOGUE_TIMEOUT_MS = 15_000;
 export const RESERVATION_TIMEOUT_MS = 30_000;
@@ -159,22 +160,7 @@ export function catalogue(path: string, params: Record<string, string | number> 
   });
 }
 
-export const RESERVATION_FIELDS = [
-  'fname',
-  'lname',
-  'fphone',
-  'mobile',
-  'emaillll',
-  'address',
-  'pickuploc',
-  'dropoffloc',
-  'datefrom',
-  'dateto',
-  'car',
-  'cartype',
-] as const;
-export type ReservationField = (typeof RESERVATION_FIELDS)[number];
-export type Reservation = Record<ReservationField, string>;
+export { RESERVATION_FIELDS, type Reservation, type ReservationField };
 
 /** The form body, its fields in the order the server expects them. */
 export function reservationBody(values: Reservation): string {

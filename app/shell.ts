@@ -9,6 +9,7 @@ import { rowList } from './ui/rowList.ts';
 /** A home menu row: its label and the tab it opens. */
 export interface Menu {
   item: string;
+  /** The position of the tab the row opens, 0 to 4: not a focus order, whatever the name suggests. */
   tabIndex: number;
 }
 

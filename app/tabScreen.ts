@@ -10,6 +10,7 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { addIcons } from 'ionicons';
 import { informationCircle } from 'ionicons/icons';
 import { onKeepRefused } from './platform/kept.ts';
+import { reportRecovered } from './devReport.ts';
 import { startBack, syncHistory } from './ui/back.ts';
 import { tellNotKeptOnce } from './ui/notKept.ts';
 import { h } from './ui/dom.ts';
@@ -53,7 +54,8 @@ function defineElements(): void {
 function buildContent(tab: TabSpec): HTMLElement {
   try {
     return tab.build();
-  } catch {
+  } catch (failure) {
+    reportRecovered(`the ${tab.title} tab`, failure);
     return h(
       'section',
       { class: 'screen tab-failed' },
@@ -80,9 +82,13 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-/** Resolves once the toolkit has rendered the tab pane shown, or after ten frames. */
+/** Frames the toolkit is given to render a tab pane it has been asked to show. */
+const RENDER_FRAMES = 10;
+
+/** Resolves once the toolkit has rendered the tab pane shown, or after RENDER_FRAMES frames. */
 async function whenShown(pane: HTMLElement | undefined): Promise<void> {
-  for (let frames = 0; pane?.classList.contains('tab-hidden') && frames < 10; frames += 1) await nextFrame();
+  for (let frames = 0; pane?.classList.contains('tab-hidden') && frames < RENDER_FRAMES; frames += 1)
+    await nextFrame();
 }
 
 /**

@@ -1,5 +1,6 @@
 // One autocannon run in a process of its own, so two loads side by side do not share one client event loop.
 // Reads its settings as JSON from argv[2] and prints the figures as one JSON line.
+import net from 'node:net';
 import autocannon from 'autocannon';
 
 const {
@@ -11,7 +12,17 @@ const {
   fields,
   tag = 'r',
   rate,
+  localAddress,
+  method,
+  body,
 } = JSON.parse(process.argv[2]);
+
+// autocannon has no option for the client's own address; the bench sends some loads from another loopback
+// address, so that the server tells them apart as it tells apart two customers.
+if (localAddress) {
+  const connect = net.connect;
+  net.connect = (port, host) => connect({ port, host, localAddress });
+}
 
 let sent = 0;
 const requests = reservations
@@ -34,6 +45,7 @@ const result = await autocannon({
   duration: seconds,
   headers,
   requests,
+  ...(method === undefined ? {} : { method, body }),
   overallRate: rate,
 });
 process.stdout.write(

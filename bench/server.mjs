@@ -1,14 +1,22 @@
-// The rental server under load, on loopback only: catalogue and site throughput beside a bare node:http server,
+// The rental server under load, on loopback only: catalogue and site throughput beside a bare node:http server
+// run in turn with each endpoint, a large category's reply compressed, one address's share beside a greedy one,
 // reservations over a minute in 10 s periods, the catalogue during a reservation burst, and stalled clients.
 // Prints figures and ratios measured in this one run; it never fails on them.
 import { execFileSync, execSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const GENERATORS = 3;
+const FAIR_CLIENT = 4;
+const GREEDY = 128;
+const BIG_BODY = 17_000;
+const LARGE_CARS = 5_003;
+const SEED = 'server/seed/catalogue.json';
 const RESERVATION_SECONDS = Number(process.env.BENCH_RESERVATION_SECONDS ?? 60);
 const CONNECTIONS = 100;
 const READERS = 20;
@@ -100,7 +108,7 @@ const port = await startChild(
 const base = `http://${HOST}:${port}`;
 
 /** One load run in its own process; several may run side by side. */
-function load(settings) {
+function loadOne(settings) {
   if (settings.reservations) settings = { ...settings, fields: FORM_FIELDS };
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, ['bench/server-load.mjs', JSON.stringify(settings)], {
@@ -114,6 +122,49 @@ function load(settings) {
   });
 }
 
+/**
+ * One load spread over GENERATORS client processes, as one client process tops out well below what a bare
+ * node:http server answers: their counts summed, the worst of their latencies.
+ */
+async function load(settings) {
+  const parts = Math.min(GENERATORS, settings.connections);
+  const results = await Promise.all(
+    Array.from({ length: parts }, (_, i) =>
+      loadOne({
+        ...settings,
+        connections: Math.floor(settings.connections / parts) + (i < settings.connections % parts ? 1 : 0),
+        rate: settings.rate === undefined ? undefined : settings.rate / parts,
+        tag: `${settings.tag ?? 'r'}g${i}`,
+      }),
+    ),
+  );
+  const sum = (name) => results.reduce((total, r) => total + r[name], 0);
+  return {
+    rps: sum('rps'),
+    total: sum('total'),
+    p50: Math.max(...results.map((r) => r.p50)),
+    p99: Math.max(...results.map((r) => r.p99)),
+    non2xx: sum('non2xx'),
+    errors: sum('errors'),
+    bytes: sum('bytes'),
+  };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+/** The median of several runs, figure by figure; failures summed. */
+const medianOf = (results) => ({
+  rps: median(results.map((r) => r.rps)),
+  p50: median(results.map((r) => r.p50)),
+  p99: median(results.map((r) => r.p99)),
+  non2xx: results.reduce((t, r) => t + r.non2xx, 0),
+  errors: results.reduce((t, r) => t + r.errors, 0),
+  bytes: median(results.map((r) => r.bytes)),
+});
+
 const rows = [];
 const fixed = (value, digits = 0) => (value === undefined ? '' : Number(value).toFixed(digits));
 function row(name, result, note = '') {
@@ -125,10 +176,10 @@ function row(name, result, note = '') {
 }
 const ratio = (a, b) => `${(a.rps / b.rps).toFixed(2)}x`;
 
-async function encodingOf(path) {
-  const reply = await globalThis.fetch(`${base}${path}`, { headers: COMPRESSED });
-  await reply.arrayBuffer();
-  return `${reply.headers.get('content-encoding') ?? 'identity'}, ${reply.headers.get('content-length')} B`;
+async function encodingOf(path, headers = COMPRESSED) {
+  const reply = await globalThis.fetch(`${base}${path}`, { headers });
+  const bytes = (await reply.arrayBuffer()).byteLength;
+  return `${reply.headers.get('content-encoding') ?? 'identity'}, ${reply.headers.get('content-length') ?? bytes} B`;
 }
 
 const catId = 3;
@@ -139,19 +190,11 @@ const carId = execFileSync(process.execPath, [
   .toString()
   .trim();
 
-console.log(`Rental server under load: ${CONNECTIONS} connections, ${SECONDS} s a run, loopback only.`);
+console.log(
+  `Rental server under load: ${CONNECTIONS} connections over ${GENERATORS} client processes, ${SECONDS} s a run, loopback only.`,
+);
 console.log('Figures are noisy on a shared machine; compare the ratios taken in this same run.\n');
 
-console.log('Throughput beside a bare node:http hello-world');
-const hello = await load({ url: `http://${HOST}:${helloPort}/`, connections: CONNECTIONS, seconds: SECONDS });
-row('node:http hello-world', hello);
-const bareEntry = await load({
-  url: `http://${HOST}:${helloPort}/entry`,
-  connections: CONNECTIONS,
-  seconds: SECONDS,
-  headers: COMPRESSED,
-});
-row('node:http sending the entry script’s .br from memory', bareEntry);
 const endpoints = [
   ['cars endpoint', `/android/cars.php?cat=${catId}&callback=cb`, {}],
   ['gallery endpoint', `/android/gallery_cars.php?carid=${carId}&callback=cb`, {}],
@@ -159,167 +202,327 @@ const endpoints = [
   [`entry script ${entry} (br, gzip asked)`, `/${entry}`, COMPRESSED],
   [`largest hashed file assets/${largest} (br, gzip asked)`, `/assets/${largest}`, COMPRESSED],
 ];
-const idle = {};
-for (const [name, path, headers] of endpoints) {
-  const result = await load({ url: `${base}${path}`, connections: CONNECTIONS, seconds: SECONDS, headers });
-  idle[path] = result;
-  const sent = Object.keys(headers).length > 0 ? `, sent ${await encodingOf(path)}` : '';
-  const besideBare =
-    path === `/${entry}` ? `, ${ratio(result, bareEntry)} of bare Node with the same bytes` : '';
-  row(name, result, `${ratio(result, hello)} of hello-world${besideBare}${sent}`);
-}
+const carsPath = endpoints[0][1];
+const helloUrl = `http://${HOST}:${helloPort}/`;
+const only = process.env.BENCH_ONLY?.split(',');
+/** Whether a part of the bench runs: all of them, or those BENCH_ONLY names (throughput, large, fair, reservations, burst, store, slow). */
+const runs = (part) => only === undefined || only.includes(part);
+let idle, helloBeside, fair, periods, helloBefore, helloAfter, carsIdle, carsBusy, burst;
 
-console.log(
-  `\nDistinct reservations, ${RESERVATION_SECONDS} s at ${CONNECTIONS} connections, in 10 s periods`,
-);
-const periods = [];
-for (let i = 0; i < RESERVATION_SECONDS / 10; i += 1) {
-  const result = await load({
-    url: `${base}/android/send_reservation.php`,
+if (runs('throughput')) {
+  console.log(
+    `Throughput beside a bare node:http hello-world, run in turn with each endpoint, ${ROUNDS} rounds, medians`,
+  );
+  /** Runs `path` and the hello-world in turn, ROUNDS times, and gives the medians of each. */
+  async function besideHello(url, headers = {}) {
+    const own = [];
+    const bare = [];
+    for (let i = 0; i < ROUNDS; i += 1) {
+      bare.push(await load({ url: helloUrl, connections: CONNECTIONS, seconds: SECONDS }));
+      own.push(await load({ url, connections: CONNECTIONS, seconds: SECONDS, headers }));
+    }
+    return [medianOf(own), medianOf(bare)];
+  }
+  idle = {};
+  helloBeside = {};
+  for (const [name, path, headers] of endpoints) {
+    const [result, helloNow] = await besideHello(`${base}${path}`, headers);
+    idle[path] = result;
+    helloBeside[path] = helloNow;
+    const sent = Object.keys(headers).length > 0 ? `, sent ${await encodingOf(path)}` : '';
+    row('node:http hello-world, in turn with the next', helloNow);
+    row(name, result, `${ratio(result, helloNow)} of hello-world${sent}`);
+  }
+  const bareEntry = await load({
+    url: `http://${HOST}:${helloPort}/entry`,
     connections: CONNECTIONS,
-    seconds: 10,
-    reservations: true,
-    tag: `p${i}`,
+    seconds: SECONDS,
+    headers: COMPRESSED,
   });
-  periods.push(result);
   row(
-    `period ${i + 1} (${i * 10}-${i * 10 + 10} s)`,
-    result,
-    i === 0 ? '' : `${ratio(result, periods[0])} of the first`,
+    'node:http sending the entry script’s .br from memory',
+    bareEntry,
+    `the entry script is ${ratio(idle[endpoints[3][1]], bareEntry)} of it`,
   );
 }
 
-console.log(
-  `\nThe cars endpoint (${READERS} connections) while reservations arrive at ${CONNECTIONS} connections`,
-);
-const carsPath = endpoints[0][1];
-const carsIdle = await load({ url: `${base}${carsPath}`, connections: READERS, seconds: SECONDS });
-row('cars endpoint, idle', carsIdle);
-/** Reads the cars endpoint while distinct reservations arrive as fast as they are answered, or at `rate`. */
-const readBeside = (tag, rate) =>
-  Promise.all([
-    load({ url: `${base}${carsPath}`, connections: READERS, seconds: SECONDS }),
-    load({
+if (runs('large')) {
+  console.log(
+    `\nA large category (${LARGE_CARS} cars) as the app asks for it (br, gzip accepted) and as an old client does`,
+  );
+  const largeFile = join(work, 'large.json');
+  writeFileSync(
+    largeFile,
+    JSON.stringify({
+      cars: Array.from({ length: LARGE_CARS }, (_, i) => ({
+        id: String(100_000 + i),
+        name: `<font class="car_title_font">Car ${String(i + 1).padStart(5, '0')}</font>`,
+        categories: [catId],
+        photos: [`car-${i}.jpg`],
+        details: [`<b>Car ${i + 1}</b>`],
+      })),
+      deals: [],
+    }),
+  );
+  execFileSync(process.execPath, ['server/cli.ts', 'catalogue', 'import', largeFile], {
+    env: { ...process.env, DB_PATH: join(work, 'rental.db') },
+    stdio: 'ignore',
+  });
+  // The running server sees another process's import within a tenth of a second.
+  await new Promise((resume) => setTimeout(resume, 300));
+  const largePath = `/android/cars.php?cat=${catId}&callback=tarvesk_large_1`;
+  for (const [name, headers] of [
+    ['br, gzip', COMPRESSED],
+    ['gzip', { 'accept-encoding': 'gzip' }],
+    ['nothing', {}],
+  ]) {
+    console.log(`accepting ${name.padEnd(10)} sent ${await encodingOf(largePath, headers)}`);
+  }
+  const largeCompressed = await load({
+    url: `${base}${largePath}`,
+    connections: CONNECTIONS,
+    seconds: SECONDS,
+    headers: COMPRESSED,
+  });
+  row('large category, br or gzip accepted', largeCompressed);
+  const largePlain = await load({ url: `${base}${largePath}`, connections: CONNECTIONS, seconds: SECONDS });
+  row('large category, nothing accepted', largePlain);
+  execFileSync(process.execPath, ['server/cli.ts', 'catalogue', 'import', SEED], {
+    env: { ...process.env, DB_PATH: join(work, 'rental.db') },
+    stdio: 'ignore',
+  });
+  await new Promise((resume) => setTimeout(resume, 300));
+}
+
+if (runs('fair')) {
+  console.log(
+    `\nFair share: a client of ${FAIR_CLIENT} connections from one address, alone and beside another address holding ${GREEDY} connections`,
+  );
+  const fairClient = {
+    url: `${base}${carsPath}`,
+    connections: FAIR_CLIENT,
+    seconds: SECONDS,
+    localAddress: '127.0.0.3',
+  };
+  const greedy = { connections: GREEDY, seconds: SECONDS, localAddress: '127.0.0.2' };
+  const fairRounds = { alone: [], cars: [], bodies: [], greedyCars: [], greedyBodies: [], greedyAlone: [] };
+  for (let i = 0; i < ROUNDS; i += 1) {
+    fairRounds.alone.push(await load(fairClient));
+    const [beside, flood] = await Promise.all([
+      load(fairClient),
+      load({ ...greedy, url: `${base}${carsPath}` }),
+    ]);
+    fairRounds.cars.push(beside);
+    fairRounds.greedyCars.push(flood);
+    const [besideBodies, bodies] = await Promise.all([
+      load(fairClient),
+      load({
+        ...greedy,
+        url: `${base}/android/send_reservation.php`,
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `fname=${'x'.repeat(BIG_BODY - 6)}`,
+      }),
+    ]);
+    fairRounds.bodies.push(besideBodies);
+    fairRounds.greedyBodies.push(bodies);
+    // The greedy address alone stands for many phones behind one carrier address: all of them served.
+    fairRounds.greedyAlone.push(await load({ ...greedy, url: `${base}${carsPath}` }));
+  }
+  fair = Object.fromEntries(Object.entries(fairRounds).map(([name, runs]) => [name, medianOf(runs)]));
+  row(`${FAIR_CLIENT} connections, alone`, fair.alone);
+  row(
+    `${FAIR_CLIENT} connections, beside the cars flood`,
+    fair.cars,
+    `${ratio(fair.cars, fair.alone)} of alone`,
+  );
+  row(`${GREEDY} connections flooding the cars endpoint`, fair.greedyCars);
+  row(
+    `${FAIR_CLIENT} connections, beside ${BIG_BODY / 1000} KB bodies`,
+    fair.bodies,
+    `${ratio(fair.bodies, fair.alone)} of alone`,
+  );
+  row(`${GREEDY} connections sending ${BIG_BODY / 1000} KB bodies (answered 413)`, fair.greedyBodies);
+  row(`${GREEDY} connections from one address, alone (a carrier NAT)`, fair.greedyAlone);
+}
+
+if (runs('reservations')) {
+  helloBefore = await load({ url: helloUrl, connections: CONNECTIONS, seconds: SECONDS });
+  console.log(
+    `\nDistinct reservations, ${RESERVATION_SECONDS} s at ${CONNECTIONS} connections, in 10 s periods`,
+  );
+  periods = [];
+  for (let i = 0; i < RESERVATION_SECONDS / 10; i += 1) {
+    const result = await load({
       url: `${base}/android/send_reservation.php`,
       connections: CONNECTIONS,
-      seconds: SECONDS,
+      seconds: 10,
       reservations: true,
-      tag,
-      rate,
-    }),
-  ]);
-const [carsBusy, burst] = await readBeside('burst');
-row('cars endpoint, during the burst', carsBusy, `${ratio(carsBusy, carsIdle)} of idle`);
-row('reservations, the burst', burst);
-// The same reading beside reservations offered at a steady 1,000 a second, far beyond a real business.
-const [carsSteady, steady] = await readBeside('steady', 1000);
-row('cars endpoint, beside 1,000 reservations/s', carsSteady, `${ratio(carsSteady, carsIdle)} of idle`);
-row('reservations offered at 1,000/s', steady);
-
-console.log('\nStoring one reservation (its own transaction and sync) as the table grows, in this process');
-const { openStore } = await import('../server/store.ts');
-const storePath = join(work, 'store-only.db');
-const store = openStore(storePath);
-const guest = (tag, i) => ({ ...FORM_FIELDS, fname: `${tag}-${i}` });
-/** Adds `count` requests of the last minute in one go: the store's own batch where it has one, else plain rows. */
-function fill(count, tag) {
-  if (count <= 0) return;
-  const now = Date.now() - 60_000;
-  if (store.addReservations) {
-    store.addReservations(
-      Array.from({ length: count }, (_, i) => ({ reservation: guest(tag, i), receivedAt: now })),
-    );
-    return;
-  }
-  const db = new Database(storePath);
-  const fields = Object.keys(guest(tag, 0));
-  const insert = db.prepare(
-    `INSERT INTO reservations (received_at, ${fields.join(', ')}) VALUES (?, ${fields.map(() => '?').join(', ')})`,
-  );
-  db.transaction(() => {
-    for (let i = 0; i < count; i += 1) insert.run(now, ...Object.values(guest(tag, i)));
-  })();
-  db.close();
-}
-/** The mean time to store 200 distinct requests, one at a time as the server once did. */
-function timeStoring(tag) {
-  const started = performance.now();
-  for (let i = 0; i < 200; i += 1) store.addReservation(guest(tag, i));
-  return (performance.now() - started) / 200;
-}
-let stored = 0;
-for (const rows of [0, 100_000, 300_000]) {
-  fill(rows - stored, `fill${rows}`);
-  stored = rows;
-  const ms = timeStoring(`at${rows}`);
-  console.log(
-    `with ${String(rows).padStart(7)} stored in the last ten minutes   ${ms.toFixed(2)} ms a reservation`,
-  );
-  stored += 200;
-}
-store.close();
-
-console.log('\nSlow clients');
-/** Opens a connection, sends `text` and waits until the server closes it, at most STALL_LIMIT_MS. */
-function stall(text, localAddress) {
-  return new Promise((done) => {
-    const started = Date.now();
-    const socket = connect({ host: HOST, port, localAddress }, () => socket.write(text));
-    const limit = setTimeout(() => {
-      socket.destroy();
-      done(undefined);
-    }, STALL_LIMIT_MS);
-    socket.on('error', () => {});
-    socket.resume();
-    socket.once('close', () => {
-      clearTimeout(limit);
-      done(Date.now() - started);
+      tag: `p${i}`,
     });
-  });
-}
-const closedAfter = (ms) =>
-  ms === undefined
-    ? `still open after ${STALL_LIMIT_MS / 1000} s`
-    : `closed after ${(ms / 1000).toFixed(1)} s`;
+    periods.push(result);
+    row(
+      `period ${i + 1} (${i * 10}-${i * 10 + 10} s)`,
+      result,
+      i === 0 ? '' : `${ratio(result, periods[0])} of the first`,
+    );
+  }
 
-// The stalled crowd comes from another loopback address, so a per-address cap can tell it from the readers.
-const crowd = [];
-let crowdClosed = 0;
-for (let i = 0; i < STALLED; i += 1) {
-  const socket = connect({ host: HOST, port, localAddress: '127.0.0.2' }, () =>
-    socket.write(`GET / HTTP/1.1\r\nHost: ${HOST}\r\n`),
-  );
-  socket.on('error', () => {});
-  socket.once('close', () => (crowdClosed += 1));
-  crowd.push(socket);
+  helloAfter = await load({ url: helloUrl, connections: CONNECTIONS, seconds: SECONDS });
+  row('node:http hello-world, before the minute', helloBefore);
+  row('node:http hello-world, after the minute', helloAfter, `${ratio(helloAfter, helloBefore)} of before`);
 }
-const [body, headers, carsCrowded] = await Promise.all([
-  stall(
-    `POST /android/send_reservation.php HTTP/1.1\r\nHost: ${HOST}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nfname=A`,
-    '127.0.0.3',
-  ),
-  stall(`GET / HTTP/1.1\r\nHost: ${HOST}\r\n`, '127.0.0.3'),
-  load({ url: `${base}${carsPath}`, connections: READERS, seconds: SECONDS }),
-]);
-const openAtEnd = STALLED - crowdClosed;
-for (const socket of crowd) socket.destroy();
-console.log(`a body stopped after 7 of 100 bytes               ${closedAfter(body)}`);
-console.log(`headers stopped half-way                          ${closedAfter(headers)}`);
-console.log(`${STALLED} stalled connections from one address         ${openAtEnd} still open after the run`);
-row(
-  `cars endpoint during the ${STALLED} stalled connections`,
-  carsCrowded,
-  `${ratio(carsCrowded, carsIdle)} of idle`,
-);
+
+carsIdle = await load({ url: `${base}${carsPath}`, connections: READERS, seconds: SECONDS });
+if (runs('burst')) {
+  console.log(
+    `\nThe cars endpoint (${READERS} connections) while reservations arrive at ${CONNECTIONS} connections`,
+  );
+  row('cars endpoint, idle', carsIdle);
+  /** Reads the cars endpoint while distinct reservations arrive as fast as they are answered, or at `rate`. */
+  const readBeside = (tag, rate) =>
+    Promise.all([
+      load({ url: `${base}${carsPath}`, connections: READERS, seconds: SECONDS }),
+      load({
+        url: `${base}/android/send_reservation.php`,
+        connections: CONNECTIONS,
+        seconds: SECONDS,
+        reservations: true,
+        tag,
+        rate,
+      }),
+    ]);
+  [carsBusy, burst] = await readBeside('burst');
+  row('cars endpoint, during the burst', carsBusy, `${ratio(carsBusy, carsIdle)} of idle`);
+  row('reservations, the burst', burst);
+  // The same reading beside reservations offered at a steady 1,000 a second, far beyond a real business.
+  const [carsSteady, steady] = await readBeside('steady', 1000);
+  row('cars endpoint, beside 1,000 reservations/s', carsSteady, `${ratio(carsSteady, carsIdle)} of idle`);
+  row('reservations offered at 1,000/s', steady);
+}
+
+if (runs('store')) {
+  console.log('\nStoring one reservation (its own transaction and sync) as the table grows, in this process');
+  const { openStore } = await import('../server/store.ts');
+  const storePath = join(work, 'store-only.db');
+  const store = openStore(storePath);
+  const guest = (tag, i) => ({ ...FORM_FIELDS, fname: `${tag}-${i}` });
+  /** Adds `count` requests of the last minute in one go: the store's own batch where it has one, else plain rows. */
+  function fill(count, tag) {
+    if (count <= 0) return;
+    const now = Date.now() - 60_000;
+    if (store.addReservations) {
+      store.addReservations(
+        Array.from({ length: count }, (_, i) => ({ reservation: guest(tag, i), receivedAt: now })),
+      );
+      return;
+    }
+    const db = new Database(storePath);
+    const fields = Object.keys(guest(tag, 0));
+    const insert = db.prepare(
+      `INSERT INTO reservations (received_at, ${fields.join(', ')}) VALUES (?, ${fields.map(() => '?').join(', ')})`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < count; i += 1) insert.run(now, ...Object.values(guest(tag, i)));
+    })();
+    db.close();
+  }
+  /** The mean time to store 200 distinct requests, one at a time as the server once did. */
+  function timeStoring(tag) {
+    const started = performance.now();
+    for (let i = 0; i < 200; i += 1) store.addReservation(guest(tag, i));
+    return (performance.now() - started) / 200;
+  }
+  let stored = 0;
+  for (const rows of [0, 100_000, 300_000]) {
+    fill(rows - stored, `fill${rows}`);
+    stored = rows;
+    const ms = timeStoring(`at${rows}`);
+    console.log(
+      `with ${String(rows).padStart(7)} stored in the last ten minutes   ${ms.toFixed(2)} ms a reservation`,
+    );
+    stored += 200;
+  }
+  store.close();
+}
+
+if (runs('slow')) {
+  console.log('\nSlow clients');
+  /** Opens a connection, sends `text` and waits until the server closes it, at most STALL_LIMIT_MS. */
+  function stall(text, localAddress) {
+    return new Promise((done) => {
+      const started = Date.now();
+      const socket = connect({ host: HOST, port, localAddress }, () => socket.write(text));
+      const limit = setTimeout(() => {
+        socket.destroy();
+        done(undefined);
+      }, STALL_LIMIT_MS);
+      socket.on('error', () => {});
+      socket.resume();
+      socket.once('close', () => {
+        clearTimeout(limit);
+        done(Date.now() - started);
+      });
+    });
+  }
+  const closedAfter = (ms) =>
+    ms === undefined
+      ? `still open after ${STALL_LIMIT_MS / 1000} s`
+      : `closed after ${(ms / 1000).toFixed(1)} s`;
+
+  // The stalled crowd comes from another loopback address, so a per-address cap can tell it from the readers.
+  const crowd = [];
+  let crowdClosed = 0;
+  for (let i = 0; i < STALLED; i += 1) {
+    const socket = connect({ host: HOST, port, localAddress: '127.0.0.2' }, () =>
+      socket.write(`GET / HTTP/1.1\r\nHost: ${HOST}\r\n`),
+    );
+    socket.on('error', () => {});
+    socket.once('close', () => (crowdClosed += 1));
+    crowd.push(socket);
+  }
+  const [body, headers, carsCrowded] = await Promise.all([
+    stall(
+      `POST /android/send_reservation.php HTTP/1.1\r\nHost: ${HOST}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nfname=A`,
+      '127.0.0.3',
+    ),
+    stall(`GET / HTTP/1.1\r\nHost: ${HOST}\r\n`, '127.0.0.3'),
+    load({ url: `${base}${carsPath}`, connections: READERS, seconds: SECONDS }),
+  ]);
+  const openAtEnd = STALLED - crowdClosed;
+  for (const socket of crowd) socket.destroy();
+  console.log(`a body stopped after 7 of 100 bytes               ${closedAfter(body)}`);
+  console.log(`headers stopped half-way                          ${closedAfter(headers)}`);
+  console.log(
+    `${STALLED} stalled connections from one address         ${openAtEnd} still open after the run`,
+  );
+  row(
+    `cars endpoint during the ${STALLED} stalled connections`,
+    carsCrowded,
+    `${ratio(carsCrowded, carsIdle)} of idle`,
+  );
+}
 
 console.log('\nSummary');
-console.log(
-  `cars ${ratio(idle[carsPath], hello)}, gallery ${ratio(idle[endpoints[1][1]], hello)}, index.html ${ratio(idle['/'], hello)}, entry script ${ratio(idle[endpoints[3][1]], hello)}, largest hashed file ${ratio(idle[endpoints[4][1]], hello)} of hello-world; entry script ${ratio(idle[endpoints[3][1]], bareEntry)} of bare Node sending the same bytes`,
-);
-console.log(
-  `reservations: last period ${ratio(periods.at(-1), periods[0])} of the first, worst p99 ${Math.max(...periods.map((p) => p.p99))} ms`,
-);
-console.log(
-  `catalogue during the burst: ${ratio(carsBusy, carsIdle)} of idle, p99 ${carsBusy.p99} ms, beside ${fixed(burst.rps)} reservations/s`,
-);
+const ofHello = (path) => `${ratio(idle[path], helloBeside[path])} (p99 ${idle[path].p99} ms)`;
+if (idle) {
+  console.log(
+    `of the hello-world run in turn with each: cars ${ofHello(carsPath)}, gallery ${ofHello(endpoints[1][1])}, index.html ${ofHello('/')}, entry script ${ofHello(endpoints[3][1])}, largest hashed file ${ofHello(endpoints[4][1])}`,
+  );
+}
+if (periods) {
+  console.log(
+    `reservations: last period ${ratio(periods.at(-1), periods[0])} of the first, worst p99 ${Math.max(...periods.map((p) => p.p99))} ms; hello-world after the minute ${ratio(helloAfter, helloBefore)} of before`,
+  );
+}
+if (fair) {
+  console.log(
+    `fair share: ${FAIR_CLIENT} connections keep ${ratio(fair.cars, fair.alone)} of their throughput beside ${GREEDY} flooding connections, ${ratio(fair.bodies, fair.alone)} beside ${BIG_BODY / 1000} KB bodies; ${GREEDY} connections of one address alone: ${fixed(fair.greedyAlone.rps)} req/s, ${fair.greedyAlone.non2xx + fair.greedyAlone.errors} failed`,
+  );
+}
+if (burst) {
+  console.log(
+    `catalogue during the burst: ${ratio(carsBusy, carsIdle)} of idle, p99 ${carsBusy.p99} ms, beside ${fixed(burst.rps)} reservations/s`,
+  );
+}
 process.exit(0);

@@ -1,6 +1,6 @@
 export const SETTINGS_FILE: string;
 export const SOURCES: string[];
-export function settingsDigest(env: Record<string, string | undefined>): string;
+export function settingsDigest(env: Record<string, string | undefined>): Record<string, string>;
 export function staleBuild(
   distDir: string,
   env: Record<string, string | undefined>,

@@ -12,10 +12,28 @@ export const SETTINGS_FILE = 'build-settings.json';
 /** The app's sources: a build older than any of them is out of date. */
 export const SOURCES = ['app', 'lib', 'public', 'index.html', 'vite.config.ts', 'vite-offline.ts'];
 
-/** A digest of the settings, so the map key is never written out in the clear. */
+const digest = (name, value) =>
+  createHash('sha256')
+    .update(JSON.stringify([name, value]))
+    .digest('hex');
+
+/** A digest of each setting, so the map key is never written out in the clear. */
 export function settingsDigest(env) {
-  const values = Object.entries(BUILD_SETTINGS).map(([name, unset]) => [name, env[name] || unset]);
-  return createHash('sha256').update(JSON.stringify(values)).digest('hex');
+  return Object.fromEntries(
+    Object.entries(BUILD_SETTINGS).map(([name, unset]) => [name, digest(name, env[name] || unset)]),
+  );
+}
+
+/** How the build's settings differ from these, setting by setting: "with another SERVER_BASE", "without MAPS_API_KEY". */
+function changedSettings(recordedDigests, env) {
+  const now = settingsDigest(env);
+  return Object.entries(BUILD_SETTINGS).flatMap(([name, unset]) => {
+    const then = recordedDigests[name];
+    if (then === now[name]) return [];
+    if (then === digest(name, unset)) return [`without ${name}`];
+    if (!env[name] || env[name] === unset) return [`with ${name} set, and it is not set now`];
+    return [`with another ${name}`];
+  });
 }
 
 function newest(path) {
@@ -37,7 +55,10 @@ function recorded(distDir) {
 export function staleBuild(distDir, env, sources = SOURCES) {
   const page = join(distDir, 'index.html');
   if (!existsSync(page)) return 'there is no build yet';
-  if (recorded(distDir) !== settingsDigest(env)) return 'the build on disk was made with other settings';
+  const then = recorded(distDir);
+  if (typeof then !== 'object' || then === null) return 'the build on disk was made with other settings';
+  const changed = changedSettings(then, env);
+  if (changed.length > 0) return `the build on disk was made ${changed.join(' and ')}`;
   if (Math.max(...sources.map(newest)) > statSync(page).mtimeMs) return 'the sources changed since the build';
   return undefined;
 }

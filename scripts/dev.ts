@@ -3,13 +3,14 @@
 import { resolve } from 'node:path';
 import { createServer } from 'vite';
 import { buildServer } from '../server/app.ts';
+import { DEFAULT_DB_PATH } from '../server/defaults.mjs';
 
 const env = process.env;
 const port = Number(env.DEV_PORT ?? 5173);
 const host = env.HOST ?? '127.0.0.1';
 
 const rental = await buildServer({
-  dbPath: resolve(env.DB_PATH ?? 'data/rental.db'),
+  dbPath: resolve(env.DB_PATH ?? DEFAULT_DB_PATH),
   uploadsDir: resolve(env.UPLOADS_DIR ?? 'server/uploads'),
   logger: false,
 });

@@ -2,27 +2,45 @@
 // with other settings, then runs the reference server. PORT, HOST and DIST_DIR are the server's settings.
 import { execFileSync, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
+import { DEFAULT_HOST, DEFAULT_PORT } from '../server/defaults.mjs';
 import { staleBuild } from './build-settings.mjs';
 
 const env = process.env;
-const port = Number(env.PORT ?? 8080);
-const host = env.HOST ?? '127.0.0.1';
+const port = Number(env.PORT ?? DEFAULT_PORT);
+const host = env.HOST ?? DEFAULT_HOST;
 const distDir = env.DIST_DIR ?? 'dist';
+/** How many ports after a busy one are tried for one to suggest. */
+const PORTS_TRIED = 20;
 
-/** Undefined when the server can listen there; otherwise one line telling what to set instead. */
-function portProblem() {
-  if (port === 0) return Promise.resolve(undefined);
+/** Undefined when a server can listen on the port; otherwise the failure's code. */
+function tryPort(candidate) {
   return new Promise((resolve) => {
     const probe = createServer();
-    probe.once('error', (failure) =>
-      resolve(
-        failure.code === 'EADDRINUSE'
-          ? `Port ${port} on ${host} is already in use: set PORT to a free one, e.g. PORT=${port + 1} npm start`
-          : `The server cannot listen on ${host}:${port} (${failure.code}): set PORT or HOST to one it can use`,
-      ),
-    );
-    probe.listen(port, host, () => probe.close(() => resolve(undefined)));
+    probe.once('error', (failure) => resolve(failure.code ?? 'EADDRINUSE'));
+    probe.listen(candidate, host, () => probe.close(() => resolve(undefined)));
   });
+}
+
+/** The first port after `busy` that is free now, or undefined when none of the next few is. */
+async function freePortAfter(busy) {
+  for (let candidate = busy + 1; candidate <= Math.min(busy + PORTS_TRIED, 65_535); candidate += 1) {
+    if ((await tryPort(candidate)) === undefined) return candidate;
+  }
+  return undefined;
+}
+
+/** Undefined when the server can listen there; otherwise one line telling what to set instead. */
+async function portProblem() {
+  if (port === 0) return undefined;
+  const failure = await tryPort(port);
+  if (failure === undefined) return undefined;
+  if (failure !== 'EADDRINUSE') {
+    return `The server cannot listen on ${host}:${port} (${failure}): set PORT or HOST to one it can use`;
+  }
+  const free = await freePortAfter(port);
+  return free === undefined
+    ? `Port ${port} on ${host} is already in use, and so are the next ${PORTS_TRIED}: set PORT to a free one`
+    : `Port ${port} on ${host} is already in use: set PORT to a free one, e.g. PORT=${free} npm start`;
 }
 
 const problem = await portProblem();

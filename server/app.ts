@@ -10,7 +10,7 @@ import Fastify, {
 } from 'fastify';
 import { importCatalogueFile } from './catalogue.ts';
 import { catalogueRoutes } from './catalogue-routes.ts';
-import { capConnections, clientErrorHandler, SLOW_CLIENT_MS, timeoutOptions } from './connections.ts';
+import { capConnections, clientErrorHandler, serverFactory, SLOW_CLIENT_MS } from './connections.ts';
 import { pageHeaders } from './policy.ts';
 import { BODY_LIMIT, reservationRoute } from './reservation-route.ts';
 import { siteRoutes } from './site.ts';
@@ -40,6 +40,7 @@ export interface ServerOptions {
 export const DEFAULT_SEED_FILE = fileURLToPath(new URL('./seed/catalogue.json', import.meta.url));
 export const DEFAULT_RESERVATIONS_PER_MINUTE = 5;
 export const DEFAULT_CONNECTIONS_PER_ADDRESS = 128;
+/** The origins of the phone shell's web views. */
 const APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
 // The log never holds what a customer typed or where they connect from: a request is its method and address.
@@ -56,6 +57,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw err;
   }
   const writer = reservationWriter(options.dbPath);
+  const policy = pageHeaders(options.serverBase);
+  const origins = [...APP_ORIGINS, ...(options.corsOrigins ?? [])];
 
   const app = Fastify({
     logger:
@@ -67,8 +70,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
     // A logger of its own for each request costs a third of the catalogue's speed; only the full log needs one.
     ...(options.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
-    clientErrorHandler,
-    ...timeoutOptions(options.slowClientMs ?? SLOW_CLIENT_MS),
+    clientErrorHandler: clientErrorHandler(policy),
+    serverFactory: serverFactory(options.slowClientMs ?? SLOW_CLIENT_MS),
+  });
+  // Every reply, errors and unknown addresses included, says what a page may load and that none may frame it.
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(policy);
+    done();
   });
   capConnections(app.server, options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS);
   app.addHook('onListen', async () => writer.warm());
@@ -85,11 +93,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     return reply.code(status).send({ status: 'error', message: err.message });
   });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ status: 'error', message: 'Not found' }));
 
   await app.register(
     async (android) => {
       await android.register(cors, {
-        origin: [...APP_ORIGINS, ...(options.corsOrigins ?? [])],
+        origin: origins,
         methods: ['GET', 'POST'],
       });
       // Only form posts are understood here; a JSON body gets 415.
@@ -101,6 +110,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         store,
         writer,
         options.reservationsPerMinute ?? DEFAULT_RESERVATIONS_PER_MINUTE,
+        origins,
       );
     },
     { prefix: '/android' },
@@ -109,7 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await siteRoutes(app, {
     uploadsDir: options.uploadsDir,
     distDir: options.distDir,
-    headers: pageHeaders(options.serverBase),
+    headers: policy,
   });
   return app;
 }

@@ -1,6 +1,7 @@
 // The five catalogue endpoints under /android/: categories' cars, car photos and details, deals and deal pictures.
 // Replies are kept as text until the catalogue changes; only the callback name is added per request.
 import type { FastifyInstance } from 'fastify';
+import { isCategoryId } from '../app/wire.ts';
 import { objectText, sendScript } from './jsonp.ts';
 import type { Store } from './store.ts';
 
@@ -14,7 +15,8 @@ function param(query: unknown, name: string): string | undefined {
 }
 
 const EMPTY = '{}';
-const unread = (keys: string[]) => keys.map((key) => [key, ''] as const);
+/** Reply members that carry only their key: the gallery's file names and the details' blocks. */
+const keysOnly = (keys: string[]) => keys.map((key) => [key, ''] as const);
 
 /** Reply texts by endpoint and parameter, emptied when the catalogue is replaced, also by another process. */
 function replyCache(store: Store) {
@@ -43,7 +45,7 @@ export function catalogueRoutes(app: FastifyInstance, store: Store): void {
   app.get('/cars.php', (req, reply) => {
     const cat = param(req.query, 'cat');
     const text =
-      cat !== undefined && /^[1-6]$/.test(cat)
+      cat !== undefined && /^[1-9]\d*$/.test(cat) && isCategoryId(Number(cat))
         ? cached('cars', cat, () => store.carsOfCategory(Number(cat)))
         : EMPTY;
     return sendScript(reply, param(req.query, 'callback'), text);
@@ -52,13 +54,14 @@ export function catalogueRoutes(app: FastifyInstance, store: Store): void {
   app.get('/gallery_cars.php', (req, reply) => {
     const carId = param(req.query, 'carid');
     const text =
-      carId === undefined ? EMPTY : cached('gallery', carId, () => unread(store.photosOfCar(carId)));
+      carId === undefined ? EMPTY : cached('gallery', carId, () => keysOnly(store.photosOfCar(carId)));
     return sendScript(reply, param(req.query, 'callback'), text);
   });
 
   app.get('/cars_info.php', (req, reply) => {
     const carId = param(req.query, 'carid');
-    const text = carId === undefined ? EMPTY : cached('info', carId, () => unread(store.detailsOfCar(carId)));
+    const text =
+      carId === undefined ? EMPTY : cached('info', carId, () => keysOnly(store.detailsOfCar(carId)));
     return sendScript(reply, param(req.query, 'callback'), text);
   });
 

@@ -2,18 +2,23 @@
 // a file is taken only if the app shows it as written.
 import { readFileSync } from 'node:fs';
 import { MAX_REPLY_BYTES } from '../app/replyRules.ts';
-import { lookAlikes, replyBytes, reorderedKeys, repliesOf, showsNothing, type Reply } from './on-screen.ts';
+import { CATEGORIES as WIRE_CATEGORIES } from '../app/wire.ts';
+import {
+  foreignLookAlike,
+  lookAlikes,
+  replyBytes,
+  reorderedKeys,
+  repliesOf,
+  showsNothing,
+  type Reply,
+} from './on-screen.ts';
 import type { Store } from './store.ts';
 import { spelledOut } from './terminal.ts';
 
-export const CATEGORIES: ReadonlyMap<number, string> = new Map([
-  [1, 'Classic'],
-  [2, '4x4'],
-  [3, 'Sport'],
-  [4, 'Wagons'],
-  [5, 'Ultimate Luxury'],
-  [6, 'Economic Car'],
-]);
+/** The fixed categories: id to label. */
+export const CATEGORIES: ReadonlyMap<number, string> = new Map(
+  WIRE_CATEGORIES.map(({ id, label }) => [id, label]),
+);
 
 export interface Car {
   id: string;
@@ -62,9 +67,16 @@ const NAME_CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 const quoted = (value: string) =>
   spelledOut(JSON.stringify(value.length > 60 ? `${value.slice(0, 60)}…` : value));
 
+// Half of a surrogate pair with no other half is no character at all; JSON's \u escapes can write one.
+const LONE_SURROGATE = /[\ud800-\udfff]/u;
+// The bidi overrides draw the letters after them in reverse order: "\u202ecba" shows as "abc".
+const OVERRIDE = /[\u202d\u202e]/;
+
 function text(value: unknown, where: string, allowEmpty = false, control = CONTROL): string {
   if (typeof value !== 'string') refuse(`${where} must be a text`);
   if (!allowEmpty && value.length === 0) refuse(`${where} must not be empty`);
+  const lone = LONE_SURROGATE.exec(value);
+  if (lone) refuse(`${where} ${quoted(value)} is not well-formed text: ${codePoint(lone[0])} stands alone`);
   const found = control.exec(value);
   if (found) refuse(`${where} ${quoted(value)} holds the control character ${codePoint(found[0])}`);
   return value;
@@ -74,6 +86,19 @@ function text(value: unknown, where: string, allowEmpty = false, control = CONTR
 function nameText(value: unknown, where: string): string {
   const name = text(value, where, false, NAME_CONTROL);
   if (showsNothing(name)) refuse(`${where} ${quoted(name)} shows as nothing on screen`);
+  const override = OVERRIDE.exec(name);
+  if (override) {
+    refuse(
+      `${where} ${quoted(name)} holds the bidi override ${codePoint(override[0])}, which shows the letters after it in reverse order`,
+    );
+  }
+  const alike = foreignLookAlike(name);
+  if (alike) {
+    refuse(
+      `${where} ${quoted(name)} has the ${alike.script} letter "${alike.letter}" (${codePoint(alike.letter)}) ` +
+        `among ${alike.among} letters, where it looks like one of them`,
+    );
+  }
   return name;
 }
 
@@ -239,6 +264,43 @@ export function validateCatalogue(raw: unknown, options: ImportOptions = {}): Ch
   return { catalogue: { cars, deals }, warnings };
 }
 
+/** The first key that one object of a valid JSON text gives twice, with the line of its second place. */
+export function repeatedKey(json: string): { key: string; line: number } | undefined {
+  // One set of keys per open object, null per open array.
+  const open: (Set<string> | null)[] = [];
+  let keyNext = false;
+  let line = 1;
+  for (let i = 0; i < json.length; i += 1) {
+    const c = json[i];
+    if (c === '"') {
+      let end = i + 1;
+      while (json[end] !== '"') end += json[end] === '\\' ? 2 : 1;
+      const keys = open.at(-1);
+      if (keys && keyNext) {
+        const key = JSON.parse(json.slice(i, end + 1)) as string;
+        if (keys.has(key)) return { key, line };
+        keys.add(key);
+        keyNext = false;
+      }
+      i = end;
+    } else if (c === '{') {
+      open.push(new Set());
+      keyNext = true;
+    } else if (c === '[') {
+      open.push(null);
+      keyNext = false;
+    } else if (c === '}' || c === ']') {
+      open.pop();
+      keyNext = false;
+    } else if (c === ',') {
+      keyNext = open.at(-1) instanceof Set;
+    } else if (c === '\n') {
+      line += 1;
+    }
+  }
+  return undefined;
+}
+
 /** The file's text: UTF-8, with or without a byte-order mark. */
 function readText(file: string): string {
   let bytes: Buffer;
@@ -268,6 +330,12 @@ export function importCatalogueFile(store: Store, file: string, options: ImportO
     raw = JSON.parse(text);
   } catch (err) {
     throw new Error(`cannot read ${file} as JSON: ${(err as Error).message}`, { cause: err });
+  }
+  const twice = repeatedKey(text);
+  if (twice) {
+    refuse(
+      `${file} gives the key ${quoted(twice.key)} twice in one object (line ${twice.line}); JSON would keep only the last`,
+    );
   }
   const { catalogue, warnings } = validateCatalogue(raw, options);
   store.replaceCatalogue(catalogue);

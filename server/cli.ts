@@ -1,7 +1,8 @@
 // Operator commands: replace the catalogue from a file, and list the stored reservation requests.
 import { resolve } from 'node:path';
 import { IMPORT_FLAGS, importCatalogueFile, type ImportOptions } from './catalogue.ts';
-import { openStore, type StoredReservation } from './store.ts';
+import { DEFAULT_DB_PATH } from './defaults.mjs';
+import { openStore, type Store, type StoredReservation, unwritableDatabase } from './store.ts';
 import { shown } from './terminal.ts';
 
 const USAGE = [
@@ -42,7 +43,16 @@ function importRequest(args: string[]): { file: string; options: ImportOptions }
 }
 
 function main(args: string[]): number {
-  const store = openStore(resolve(process.env.DB_PATH ?? 'data/rental.db'));
+  const dbPath = resolve(process.env.DB_PATH ?? DEFAULT_DB_PATH);
+  let store: Store;
+  try {
+    store = openStore(dbPath);
+  } catch (failure) {
+    const problem = unwritableDatabase(failure, dbPath);
+    if (problem === undefined) throw failure;
+    console.error(shown(problem));
+    return 1;
+  }
   try {
     const request =
       args[0] === 'catalogue' && args[1] === 'import' ? importRequest(args.slice(2)) : undefined;

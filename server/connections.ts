@@ -1,26 +1,34 @@
 // Guards for the connections themselves: stalled clients are cut, one address holds only so many connections,
-// and the answers to broken requests carry no body where HTTP allows none.
-import http, { type Server } from 'node:http';
+// addresses take turns, and the answers to broken requests carry the policy headers and no body where HTTP
+// allows none.
+import http, { type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyHttpOptions } from 'fastify';
+import { fairTurns } from './fair.ts';
 import { addressKey } from './limit.ts';
+import { BUSY_TIMEOUT_MS } from './store.ts';
 
 /** Headers and bodies must arrive within this; an idle connection is closed after it too. */
 export const SLOW_CLIENT_MS = 6_000;
 
 /**
- * A socket with nothing moving on it for this long is closed. Well beyond a reservation's longest store
- * (the database waits up to 5 s for its lock, then syncs), so an answer is never cut off while it is made.
+ * A socket with nothing moving on it for this long is closed: several times a reservation's longest wait for
+ * the database's lock, to leave the sync after it its time, so an answer is never cut off while it is made.
  */
-const QUIET_SOCKET_MS = 30_000;
+export const QUIET_SOCKET_MS = 6 * BUSY_TIMEOUT_MS;
 
-/** Fastify's options for the time-outs; Node checks them every second instead of every 30 seconds. */
-export function timeoutOptions(ms: number): FastifyHttpOptions<Server> {
-  return {
-    connectionTimeout: Math.max(ms, QUIET_SOCKET_MS),
-    requestTimeout: ms,
-    keepAliveTimeout: Math.min(ms, 5_000),
-    http: { headersTimeout: ms, connectionsCheckingInterval: Math.min(ms, 1_000) },
+/**
+ * The HTTP server Fastify runs on: its time-outs, checked every second instead of every 30 seconds, and each
+ * address's requests taking their turns.
+ */
+export function serverFactory(ms: number) {
+  return (handler: (req: IncomingMessage, res: ServerResponse) => void): Server => {
+    const server = http.createServer(
+      { headersTimeout: ms, requestTimeout: ms, connectionsCheckingInterval: Math.min(ms, 1_000) },
+      fairTurns(handler),
+    );
+    server.keepAliveTimeout = Math.min(ms, 5_000);
+    server.setTimeout(Math.max(ms, QUIET_SOCKET_MS));
+    return server;
   };
 }
 
@@ -50,20 +58,22 @@ const STATUS: Record<string, number> = {
 };
 
 /** Answers a request Node could not read: 408, 431 or 400, with a short reason, and none for HEAD. */
-export function clientErrorHandler(
-  err: Error & { code?: string; rawPacket?: unknown },
-  socket: Socket,
-): void {
-  if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  if (socket.writable) {
-    const status = STATUS[err.code ?? ''] ?? 400;
-    const head =
-      Buffer.isBuffer(err.rawPacket) && err.rawPacket.subarray(0, 5).toString('latin1') === 'HEAD ';
-    const body = head ? '' : `${JSON.stringify({ status: 'error', message: http.STATUS_CODES[status] })}\n`;
-    socket.write(
-      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: application/json\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy();
+export function clientErrorHandler(headers: Record<string, string>) {
+  const policy = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return (err: Error & { code?: string; rawPacket?: unknown }, socket: Socket): void => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    if (socket.writable) {
+      const status = STATUS[err.code ?? ''] ?? 400;
+      const head =
+        Buffer.isBuffer(err.rawPacket) && err.rawPacket.subarray(0, 5).toString('latin1') === 'HEAD ';
+      const body = head ? '' : `${JSON.stringify({ status: 'error', message: http.STATUS_CODES[status] })}\n`;
+      socket.write(
+        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\n${policy}` +
+          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy();
+  };
 }

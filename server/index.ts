@@ -1,10 +1,14 @@
 // Starts the rental server from the environment and prints the address it listens on.
 import { resolve } from 'node:path';
 import { buildServer, DEFAULT_CONNECTIONS_PER_ADDRESS, DEFAULT_RESERVATIONS_PER_MINUTE } from './app.ts';
+import { DEFAULT_DB_PATH, DEFAULT_HOST, DEFAULT_PORT } from './defaults.mjs';
+import { unwritableDatabase } from './store.ts';
+import { shown } from './terminal.ts';
 
 const env = process.env;
-const port = Number(env.PORT ?? 8080);
-const host = env.HOST ?? '127.0.0.1';
+const port = Number(env.PORT ?? DEFAULT_PORT);
+const host = env.HOST ?? DEFAULT_HOST;
+const dbPath = resolve(env.DB_PATH ?? DEFAULT_DB_PATH);
 
 function count(name: string, fallback: number): number {
   const value = env[name];
@@ -17,7 +21,7 @@ function count(name: string, fallback: number): number {
 }
 
 const app = await buildServer({
-  dbPath: resolve(env.DB_PATH ?? 'data/rental.db'),
+  dbPath,
   uploadsDir: resolve(env.UPLOADS_DIR ?? 'server/uploads'),
   distDir: resolve(env.DIST_DIR ?? 'dist'),
   corsOrigins: (env.CORS_ORIGINS ?? '')
@@ -29,6 +33,11 @@ const app = await buildServer({
   reservationsPerMinute: count('RESERVATIONS_PER_MINUTE', DEFAULT_RESERVATIONS_PER_MINUTE),
   connectionsPerAddress: count('CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTIONS_PER_ADDRESS),
   serverBase: env.SERVER_BASE || undefined,
+}).catch((failure: unknown) => {
+  const problem = unwritableDatabase(failure, dbPath);
+  if (problem === undefined) throw failure;
+  console.error(shown(problem));
+  process.exit(1);
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

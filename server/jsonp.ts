@@ -21,7 +21,7 @@ export function objectText(entries: Iterable<readonly [string, string]>): string
 export function sendScript(reply: FastifyReply, callback: unknown, object: string) {
   reply.header('X-Content-Type-Options', 'nosniff');
   if (!isCallbackName(callback)) {
-    return reply.code(400).type('text/plain; charset=utf-8').send('Bad or missing callback name.\n');
+    return reply.code(400).send({ status: 'error', message: 'Bad or missing callback name.' });
   }
   return reply.type('text/javascript; charset=utf-8').send(`${callback}(${object});`);
 }

@@ -1,4 +1,4 @@
-// How many new reservation requests each address has sent in its current minute. An IPv6 address counts by
+// How many new reservation requests each address has sent in the last minute. An IPv6 address counts by
 // its /64 network, which one customer's device or home usually holds whole.
 import { isIPv6 } from 'node:net';
 
@@ -22,45 +22,64 @@ export function addressKey(address: string): string {
   return isIPv6(address) ? ipv6Network(address) : address;
 }
 
+/** The times of an address's requests in the last window, oldest first, from `head` on. */
+interface Log {
+  times: number[];
+  head: number;
+}
+
+/**
+ * A sliding window: at no moment have more than `max` requests of one address been taken in the last
+ * LIMIT_WINDOW_MS, also across what a fixed window would make its edge.
+ */
 export function perAddressLimit(max: number, now: () => number = Date.now) {
-  const windows = new Map<string, { start: number; count: number }>();
+  const logs = new Map<string, Log>();
   let swept = now();
 
-  function current(key: string) {
-    const time = now();
+  /** Drops the times past the window; the number left. */
+  function inWindow(log: Log, time: number): number {
+    while (log.head < log.times.length && time - log.times[log.head]! >= LIMIT_WINDOW_MS) log.head += 1;
+    if (log.head > 64 && log.head * 2 > log.times.length) {
+      log.times = log.times.slice(log.head);
+      log.head = 0;
+    }
+    return log.times.length - log.head;
+  }
+
+  function current(key: string, time: number): Log {
     // Addresses quiet for a whole window are forgotten, so the map holds only the last minute's senders.
     if (time - swept >= LIMIT_WINDOW_MS) {
-      for (const [other, window] of windows)
-        if (time - window.start >= LIMIT_WINDOW_MS) windows.delete(other);
+      for (const [other, log] of logs) if (inWindow(log, time) === 0) logs.delete(other);
       swept = time;
     }
-    let window = windows.get(key);
-    if (window === undefined || time - window.start >= LIMIT_WINDOW_MS) {
-      window = { start: time, count: 0 };
-      windows.set(key, window);
+    let log = logs.get(key);
+    if (log === undefined) {
+      log = { times: [], head: 0 };
+      logs.set(key, log);
     }
-    return window;
+    return log;
   }
 
   return {
     /** Takes one request from the address's allowance; false when none is left. */
     take(key: string): boolean {
-      const window = current(key);
-      if (window.count >= max) return false;
-      window.count += 1;
+      const time = now();
+      const log = current(key, time);
+      if (inWindow(log, time) >= max) return false;
+      log.times.push(time);
       return true;
     },
     /** Gives back what a request took, when it turned out to be a retry of one already stored. */
     giveBack(key: string): void {
-      const window = windows.get(key);
-      if (window !== undefined && window.count > 0) window.count -= 1;
+      const log = logs.get(key);
+      if (log !== undefined && log.times.length > log.head) log.times.pop();
     },
-    /** Seconds until the address's allowance is full again. */
+    /** Seconds until the address may send again. */
     secondsLeft(key: string): number {
-      const window = windows.get(key);
-      return window === undefined
-        ? 0
-        : Math.max(1, Math.ceil((window.start + LIMIT_WINDOW_MS - now()) / 1000));
+      const log = logs.get(key);
+      const time = now();
+      if (log === undefined || inWindow(log, time) < max) return 0;
+      return Math.max(1, Math.ceil((log.times[log.head]! + LIMIT_WINDOW_MS - time) / 1000));
     },
   };
 }

@@ -1,14 +1,12 @@
 // The reservation endpoint: checks the twelve form fields, stores the request once and answers with its id,
 // at most so many new requests a minute from one address.
-import type { FastifyInstance } from 'fastify';
-import { FIELD_MAX_LENGTH } from '../app/replyRules.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addressKey, perAddressLimit } from './limit.ts';
-import { RESERVATION_FIELDS, type Reservation, type ReservationField, type Store } from './store.ts';
+import { FIELD_MAX_LENGTH, RESERVATION_FIELDS, type Reservation } from '../app/wire.ts';
+import type { Store } from './store.ts';
 import type { ReservationWriter } from './writer.ts';
 
 export const BODY_LIMIT = 16 * 1024;
-
-const MAX_LENGTH: Record<ReservationField, number> = FIELD_MAX_LENGTH;
 
 type Checked = { ok: true; reservation: Reservation } | { ok: false; message: string };
 
@@ -20,8 +18,8 @@ export function checkReservation(body: unknown): Checked {
     const value = Object.hasOwn(form, field) ? form[field] : undefined;
     if (Array.isArray(value)) return { ok: false, message: `${field} is given more than once` };
     if (typeof value !== 'string' || value === '') return { ok: false, message: `${field} is missing` };
-    if ([...value].length > MAX_LENGTH[field]) {
-      return { ok: false, message: `${field} is longer than ${MAX_LENGTH[field]} characters` };
+    if ([...value].length > FIELD_MAX_LENGTH[field]) {
+      return { ok: false, message: `${field} is longer than ${FIELD_MAX_LENGTH[field]} characters` };
     }
     reservation[field] = value;
   }
@@ -32,14 +30,43 @@ function waitText(seconds: number): string {
   return seconds >= 60 ? 'a minute' : seconds === 1 ? '1 second' : `${seconds} seconds`;
 }
 
+/**
+ * Whether a request may come from where it says it comes from: the phone shell's own HTTP sends no origin,
+ * and a page may post only from this server's own origin or one allowed to call it.
+ */
+function fromTheApp(
+  origin: string | undefined,
+  host: string | undefined,
+  allowed: readonly string[],
+): boolean {
+  if (origin === undefined) return true;
+  if (allowed.includes(origin)) return true;
+  if (host === undefined || !/^https?:\/\//.test(origin)) return false;
+  try {
+    const from = new URL(origin);
+    return from.host === new URL(`${from.protocol}//${host}`).host;
+  } catch {
+    return false;
+  }
+}
+
 export function reservationRoute(
   app: FastifyInstance,
   store: Store,
   writer: ReservationWriter,
   perMinute: number,
+  origins: readonly string[],
 ): void {
   const limit = perAddressLimit(perMinute);
-  app.post('/send_reservation.php', { bodyLimit: BODY_LIMIT }, async (req, reply) => {
+  // Checked before the body is read: a post from another site is refused without storing or counting it.
+  const onRequest = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (fromTheApp(req.headers.origin, req.headers.host, origins)) return;
+    return reply.code(403).send({
+      status: 'error',
+      message: 'Reservation requests are taken only from the app, and this one came from another web site.',
+    });
+  };
+  app.post('/send_reservation.php', { bodyLimit: BODY_LIMIT, onRequest }, async (req, reply) => {
     const checked = checkReservation(req.body);
     if (!checked.ok) return reply.code(400).send({ status: 'error', message: checked.message });
     const key = addressKey(req.ip);

@@ -27,10 +27,7 @@ export async function siteRoutes(
   }
   app.get('/', (req, reply) => {
     const notBuilt = () =>
-      reply
-        .code(503)
-        .type('text/plain; charset=utf-8')
-        .send('The app is not built yet: run `npm run build`.\n');
+      reply.code(503).send({ status: 'error', message: 'The app is not built yet: run `npm run build`.' });
     return files === undefined ? notBuilt() : files.send(req, reply, 'index.html', notBuilt);
   });
 }

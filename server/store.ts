@@ -3,25 +3,9 @@ import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { RESERVATION_FIELDS, type Reservation } from '../app/wire.ts';
 import { CATEGORIES, type Catalogue } from './catalogue.ts';
 
-export const RESERVATION_FIELDS = [
-  'fname',
-  'lname',
-  'fphone',
-  'mobile',
-  'emaillll',
-  'address',
-  'pickuploc',
-  'dropoffloc',
-  'datefrom',
-  'dateto',
-  'car',
-  'cartype',
-] as const;
-
-export type ReservationField = (typeof RESERVATION_FIELDS)[number];
-export type Reservation = Record<ReservationField, string>;
 export interface StoredReservation extends Reservation {
   id: number;
   receivedAt: number;
@@ -29,6 +13,9 @@ export interface StoredReservation extends Reservation {
 
 /** A request equal in all twelve fields to one stored this long ago or less is a retry of it. */
 export const RETRY_WINDOW_MS = 10 * 60 * 1000;
+
+/** How long a connection waits for another's lock on the database before it gives up. */
+export const BUSY_TIMEOUT_MS = 5_000;
 
 /** How long an import by another process may take to reach the catalogue replies. */
 const VERSION_CHECK_MS = 100;
@@ -94,6 +81,27 @@ export const RETRY_SQL = `SELECT r.id FROM reservation_keys k JOIN reservations 
 
 export type Store = ReturnType<typeof openStore>;
 
+const UNWRITABLE = new Set([
+  'SQLITE_READONLY',
+  'SQLITE_READONLY_DIRECTORY',
+  'SQLITE_CANTOPEN',
+  'SQLITE_PERM',
+  'SQLITE_FULL',
+  'EACCES',
+  'EPERM',
+  'EROFS',
+  'ENOTDIR',
+  'EEXIST',
+  'ENOSPC',
+]);
+
+/** One sentence for the operator when the database cannot be opened for writing; undefined for other failures. */
+export function unwritableDatabase(failure: unknown, dbPath: string): string | undefined {
+  const code = (failure as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string' || !UNWRITABLE.has(code)) return undefined;
+  return `The database ${dbPath} cannot be written (${code}): give the server write access to it and its folder, or set DB_PATH to a file it can write.`;
+}
+
 export function openStore(dbPath: string) {
   mkdirSync(dirname(dbPath), { recursive: true });
   const db = new Database(dbPath);
@@ -101,7 +109,7 @@ export function openStore(dbPath: string) {
   // An answered reservation must be on disk before the answer goes out.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   // The fingerprint index grows in random order: keep its pages in memory so that inserts stay cheap.
   db.pragma('cache_size = -65536');
   db.exec(SCHEMA);
@@ -239,6 +247,11 @@ export function openStore(dbPath: string) {
       (q.reservations.all() as Array<Reservation & { id: number; received_at: number }>).map(
         ({ received_at, ...rest }) => ({ ...rest, receivedAt: received_at }),
       ),
+    /** How the connection keeps what it commits: its journal and how far each commit is synced. */
+    durability: () => ({
+      journalMode: db.pragma('journal_mode', { simple: true }) as string,
+      synchronous: db.pragma('synchronous', { simple: true }) as number,
+    }),
     close: (): void => void db.close(),
   };
 }

@@ -1,7 +1,8 @@
 // Stores reservations off the event loop: the requests of one turn of the loop go to the writer thread as
 // one batch, and each caller is answered once its batch is on disk.
 import { Worker } from 'node:worker_threads';
-import type { Added, Arrival, Reservation } from './store.ts';
+import type { Reservation } from '../app/wire.ts';
+import type { Added, Arrival } from './store.ts';
 import type { WriterReply } from './writer-thread.ts';
 
 interface Waiting {

@@ -63,12 +63,16 @@ interface DealsScreen {
   detailsCard: HTMLElement;
   back: HTMLElement;
   stack: CardStack;
-  backs: BackStack;
+  backs: BackStack<DealsCard>;
   /** Says why the deals did not arrive, with a way to ask again. */
   failed: HTMLElement;
   failedText: HTMLElement;
 }
 
+/** The tab's two cards, as its ways back name them. */
+type DealsCard = 'offers' | 'details';
+
+// The tab exists once: the named entry points, given no screen, reach it here.
 let screen: DealsScreen | undefined;
 
 /** Asks for the deals without a mask: the list fills in whenever the answer comes, or says why it cannot. */
@@ -87,8 +91,8 @@ export function getSpecialDealsList(): HTMLElement {
   // Sent before anything is built: the answer is on its way while the tab screen is put together.
   const deals = catalogue('android/deals.php');
   const body = h('div', { class: 'offers-cards' });
-  const backs = backStack(body);
-  const back = backButton('Back', () => backs.back(), {
+  const backs = backStack<DealsCard>(body, (step) => showCard(own, step.to));
+  const back = backButton('Back', bacToOffersList, {
     id: 'offerBackBtn',
     hidden: true,
     name: 'Back to the deals',
@@ -137,16 +141,15 @@ export async function getOfferDetails(offerName: string): Promise<void> {
     return;
   }
   own.details.replaceChildren(...offerDetailsStore(reply).map(detailRow));
-  own.stack.show(1);
+  showCard(own, 'details');
   // Each deal opens at its top, not where the last one was left; a hidden card cannot be scrolled, so after showing it.
   own.detailsCard.scrollTop = 0;
-  own.back.hidden = false;
-  own.backs.open(() => toOffersList(own));
+  own.backs.open('details', 'offers');
 }
 
-function toOffersList(own: DealsScreen): void {
-  own.stack.show(0);
-  own.back.hidden = true;
+function showCard(own: DealsScreen, card: DealsCard): void {
+  own.stack.show(card === 'offers' ? 0 : 1);
+  own.back.hidden = card === 'offers';
 }
 
 /** "Back": from a deal's details to the deals list, the tab's own way back, so Back and history stay in step. */

@@ -3,40 +3,36 @@ import { catalogue, type KeyedReply } from '../server.ts';
 import { arrow, h } from '../ui/dom.ts';
 import { markup, markupAll, markupText } from '../ui/markup.ts';
 import { rowList, type RowList } from '../ui/rowList.ts';
-import { addInsteadOf, hideThenShow, showThenHide } from '../ui/slide.ts';
 import { backButton, toolbar } from '../ui/toolbar.ts';
-import { loadCarousel, showGallery } from './gallery.ts';
-import {
-  carListWithId,
-  fleetTab,
-  pages,
-  storedCarList,
-  type CarListScreen,
-  type CarRow,
-  type FleetTab,
-} from './pages.ts';
+import { drawCarsCarousel, loadCarousel } from './gallery.ts';
+import { backFrom, openOver } from './navigate.ts';
+import { fleetTab, pages, storedCarList, type CarListScreen, type CarRow } from './pages.ts';
 import { ask } from './requests.ts';
 
 function carRow(name: DocumentFragment): (Node | string)[] {
   return [arrow('row-arrow car-arrow'), h('span', { class: 'row-text' }, name)];
 }
 
-async function chooseCar(fleet: FleetTab, cars: CarListScreen, row: CarRow): Promise<void> {
-  // Sent on every choice, even when the car's gallery is already built.
-  const reply = await ask(() =>
+async function chooseCar(cars: CarListScreen, row: CarRow): Promise<void> {
+  // Sent on every choice, even when the car's gallery is already built. The carousel's code comes with
+  // it, behind the same mask.
+  const reply = await ask(fleetTab(), () =>
     Promise.all([catalogue('android/gallery_cars.php', { carid: row.carid }), loadCarousel()]),
   );
-  if (reply) showGallery(fleet, cars, cars.catName, reply[0], row, reply[1]);
+  if (reply) drawCarsCarousel(reply[0], row.carid, row.name, cars.element.id, cars.catName);
   else cars.list.clearSelection();
 }
 
-function backToCategories(categories: HTMLElement, cars: CarListScreen): void {
-  void showThenHide(categories, cars.element);
-}
+/** A row's height before one has been measured: a short name on one line. */
+const ROW_HEIGHT_ESTIMATE_PX = 40;
+/** Rows drawn below the first screenful with it, so that the first scroll does not reach the end of what is drawn. */
+const SPARE_ROWS = 4;
+/** How long a list still hidden behind a slide is waited for, to measure its first row: about two seconds. */
+const MEASURE_FRAMES = 120;
 
 /** Rows enough to fill the screen at once; a long list gets the others a few at a time, frame after frame. */
 function firstRows(): number {
-  return Math.ceil(window.innerHeight / 40) + 4;
+  return Math.ceil(window.innerHeight / ROW_HEIGHT_ESTIMATE_PX) + SPARE_ROWS;
 }
 const FRAME_BUDGET_MS = 10;
 const CHUNK = 20;
@@ -62,12 +58,12 @@ function addInFrames(list: RowList<CarRow>, rows: readonly CarRow[], add: (rows:
       next += CHUNK;
     }
     frames += 1;
-    if (next < rows.length || (!measured && frames < 120)) requestAnimationFrame(frame);
+    if (next < rows.length || (!measured && frames < MEASURE_FRAMES)) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }
 
-function buildCarList(fleet: FleetTab, response: KeyedReply, catId: number, catName: string): CarListScreen {
+function buildCarList(response: KeyedReply, catId: number, catName: string): CarListScreen {
   const rows: CarRow[] = response.map(([name, carid]) => ({ name, carid }));
   const names = new WeakMap<CarRow, DocumentFragment>();
   const list = rowList<CarRow>([], (row) => carRow(names.get(row)!), {
@@ -79,15 +75,16 @@ function buildCarList(fleet: FleetTab, response: KeyedReply, catId: number, catN
     markupAll(batch.map((row) => row.name)).forEach((name, k) => names.set(batch[k]!, name));
     list.appendRows(batch);
   };
-  const shown = firstRows();
-  add(rows.slice(0, shown));
+  const atOnce = firstRows();
+  add(rows.slice(0, atOnce));
   // A gallery is what a car list leads to: its code is fetched while the customer reads the list.
   void loadCarousel().catch(() => {});
-  if (rows.length > 0) addInFrames(list, rows.slice(shown), add);
-  const back = backButton('Back', () => fleet.backs.back(), { name: 'Back to the categories' });
+  if (rows.length > 0) addInFrames(list, rows.slice(atOnce), add);
+  const id = `secondPanel${catId}`;
+  const back = backButton('Back', () => backToCatList(id), { name: 'Back to the categories' });
   const element = h(
     'section',
-    { id: `secondPanel${catId}`, class: 'screen fleet-screen' },
+    { id, class: 'screen fleet-screen' },
     toolbar(markup(catName), { start: [back] }),
     h(
       'div',
@@ -98,42 +95,25 @@ function buildCarList(fleet: FleetTab, response: KeyedReply, catId: number, catN
         : null,
     ),
   );
-  const cars: CarListScreen = {
-    kind: 'cars',
-    catId,
-    catName,
-    element,
-    list,
-    toCategories: () => backToCategories(fleet.categories, cars),
-  };
-  list.onSelect((row) => void chooseCar(fleet, cars, row));
+  const cars: CarListScreen = { kind: 'cars', catId, catName, element, list };
+  list.onSelect((row) => void chooseCar(cars, row));
   return cars;
-}
-
-/** Shows the category's stored car list in place of the categories; false when it has not been built. */
-export function showStoredCarList(fleet: FleetTab, catId: number): boolean {
-  const stored = storedCarList(catId);
-  if (!stored) return false;
-  void hideThenShow(fleet.categories, stored.element);
-  fleet.backs.open(stored.toCategories);
-  return true;
-}
-
-/** Shows the category's car list in place of the categories, building it from the reply on the first visit. */
-export function showCarList(fleet: FleetTab, response: KeyedReply, catId: number, catName: string): void {
-  if (showStoredCarList(fleet, catId)) return;
-  const cars = buildCarList(fleet, response, catId, catName);
-  pages.set(`cat${catId}`, cars);
-  void addInsteadOf(fleet.categories, cars.element);
-  fleet.backs.open(cars.toCategories);
 }
 
 /** Builds the car list of a category from its cars reply, stores it and shows it in place of the categories. */
 export function drawCarsList(response: KeyedReply, cat_index: number, cat_name: string): void {
-  showCarList(fleetTab(), response, cat_index, cat_name);
+  const fleet = fleetTab();
+  void openOver(fleet, fleet.categories, {
+    stored: storedCarList(cat_index),
+    build: () => {
+      const cars = buildCarList(response, cat_index, cat_name);
+      pages.set(`cat${cat_index}`, cars);
+      return cars;
+    },
+  });
 }
 
-/** From a car list back to the categories, the same way its "Back" goes, so the tab's way back stays in step. */
+/** What a car list's "Back" does: back to the categories, the tab's own way back, so Back and history stay in step. */
 export function backToCatList(panId: string): void {
-  if (!carListWithId(panId).element.hidden) fleetTab().backs.back();
+  backFrom(fleetTab(), (shown) => shown.kind === 'cars' && shown.element.id === panId);
 }

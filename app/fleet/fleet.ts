@@ -1,13 +1,15 @@
 // The categories screen of the Fleet tab: the six fixed categories, each leading to its car list.
 import './fleet.css';
 import { catalogue } from '../server.ts';
+import { CATEGORIES as WIRE_CATEGORIES, type CategoryId } from '../wire.ts';
 import { arrow, h, picture } from '../ui/dom.ts';
 import { backStack } from '../ui/back.ts';
 import { rowList, type RowList } from '../ui/rowList.ts';
 import { toolbar } from '../ui/toolbar.ts';
-import { showCarList, showStoredCarList } from './carList.ts';
+import { drawCarsList } from './carList.ts';
 import { myRequestsButton } from './myRequestsScreen.ts';
-import { keepFleetTab, type FleetTab } from './pages.ts';
+import { openOver, takeStep } from './navigate.ts';
+import { keepFleetTab, storedCarList, type FleetScreen, type FleetTab } from './pages.ts';
 import { ask } from './requests.ts';
 
 /** A category row: its id on the wire, its display name (markup) and its picture. */
@@ -22,15 +24,17 @@ function displayName(label: string): string {
   return `<font class="car_title_font">${label}</font>`;
 }
 
+const PICTURES: Record<CategoryId, string> = {
+  1: 'lib/touch/classic.jpg',
+  2: 'lib/touch/4x4.jpg',
+  3: 'lib/touch/sport.jpg',
+  4: 'lib/touch/wagon.jpg',
+  5: 'lib/touch/ultimate.jpg',
+  6: 'lib/touch/econo.jpg',
+};
+
 /** The six categories: the label each row shows and its picture. */
-const CATEGORIES = [
-  { catId: 1, label: 'Classic', img: 'lib/touch/classic.jpg' },
-  { catId: 2, label: '4x4', img: 'lib/touch/4x4.jpg' },
-  { catId: 3, label: 'Sport', img: 'lib/touch/sport.jpg' },
-  { catId: 4, label: 'Wagons', img: 'lib/touch/wagon.jpg' },
-  { catId: 5, label: 'Ultimate Luxury', img: 'lib/touch/ultimate.jpg' },
-  { catId: 6, label: 'Economic Car', img: 'lib/touch/econo.jpg' },
-] as const;
+const CATEGORIES = WIRE_CATEGORIES.map(({ id, label }) => ({ catId: id, label, img: PICTURES[id] }));
 
 export const fleetMenu: readonly FleetRow[] = CATEGORIES.map(({ catId, label, img }) => ({
   catId,
@@ -50,9 +54,10 @@ function categoryRow(_row: FleetRow, index: number): (Node | string)[] {
 }
 
 async function chooseCategory(fleet: FleetTab, row: FleetRow, list: RowList<FleetRow>): Promise<void> {
-  if (showStoredCarList(fleet, row.catId)) return;
-  const reply = await ask(() => catalogue('android/cars.php', { cat: row.catId }));
-  if (reply) showCarList(fleet, reply, row.catId, row.name);
+  const stored = storedCarList(row.catId);
+  if (stored) return void openOver(fleet, fleet.categories, { stored, build: () => stored });
+  const reply = await ask(fleet, () => catalogue('android/cars.php', { cat: row.catId }));
+  if (reply) drawCarsList(reply, row.catId, row.name);
   // Not loaded: choosing the same category again must try again.
   else list.clearSelection();
 }
@@ -65,7 +70,11 @@ export function getFleetNestedList(): HTMLElement {
     toolbar('Our fleet', { end: [myRequestsButton()] }),
     h('div', { class: 'screen-body' }, list.element),
   );
-  const fleet: FleetTab = { categories: screen, backs: backStack(screen) };
+  const fleet: FleetTab = {
+    categories: { kind: 'categories', element: screen },
+    backs: backStack<FleetScreen>(screen, (step) => takeStep(fleet, step)),
+    asking: false,
+  };
   keepFleetTab(fleet);
   list.onSelect((row) => void chooseCategory(fleet, row, list));
   return screen;

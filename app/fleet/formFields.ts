@@ -1,5 +1,5 @@
 // The visible fields of a reservation form: labels on the left, required marks, the right keyboard, clear buttons.
-import { FIELD_MAX_LENGTH } from '../replyRules.ts';
+import { FIELD_MAX_LENGTH } from '../wire.ts';
 import type { ReservationField } from '../server.ts';
 import { h } from '../ui/dom.ts';
 

@@ -1,6 +1,5 @@
 // The "My requests" screen of the Fleet tab: the requests sent from this phone, newest first, and a way to clear them.
 import { h } from '../ui/dom.ts';
-import { addInsteadOf, hideThenShow, showThenHide } from '../ui/slide.ts';
 import { backButton, toolbar } from '../ui/toolbar.ts';
 import {
   REQUEST_KEY_PREFIX,
@@ -10,7 +9,8 @@ import {
   stillWaiting,
   type SentRequest,
 } from './myRequests.ts';
-import { fleetTab } from './pages.ts';
+import { backFrom, openOver } from './navigate.ts';
+import { fleetTab, type FleetTab, type RequestsScreen } from './pages.ts';
 
 function sentAt(iso: string): string {
   const when = new Date(iso);
@@ -40,22 +40,13 @@ function requestItem(entry: SentRequest): HTMLElement {
   );
 }
 
-interface RequestsScreen {
-  element: HTMLElement;
-  list: HTMLElement;
-  clear: HTMLElement;
-  notKept: HTMLElement;
-}
-
-let screen: RequestsScreen | undefined;
-
-async function draw(shown: RequestsScreen): Promise<void> {
+async function draw(screen: RequestsScreen): Promise<void> {
   const entries = await myRequests();
   // A phone that could not keep its requests never claims that none were sent.
   const notKept = requestsNotKept();
-  shown.notKept.hidden = !notKept;
-  shown.clear.hidden = entries.length === 0;
-  shown.list.replaceChildren(
+  screen.notKept.hidden = !notKept;
+  screen.clear.hidden = entries.length === 0;
+  screen.list.replaceChildren(
     ...(entries.length
       ? entries.map(requestItem)
       : notKept
@@ -64,7 +55,7 @@ async function draw(shown: RequestsScreen): Promise<void> {
   );
 }
 
-function build(): RequestsScreen {
+function build(fleet: FleetTab): RequestsScreen {
   const list = h('ul', { class: 'my-requests', 'aria-label': 'My requests' });
   const clear = h('ion-button', { fill: 'clear', class: 'clear-requests' }, 'Clear');
   const notKept = h(
@@ -72,13 +63,13 @@ function build(): RequestsScreen {
     { class: 'not-kept-note' },
     'This phone could not remember your requests, so only those sent since the app was opened are listed.',
   );
+  const back = backButton('Back', () => backFrom(fleet, (shown) => shown === screen), {
+    name: 'Back to the categories',
+  });
   const element = h(
     'section',
     { id: 'myRequestsPanel', class: 'screen fleet-screen' },
-    toolbar('My requests', {
-      start: [backButton('Back', () => fleetTab().backs.back(), { name: 'Back to the categories' })],
-      end: [clear],
-    }),
+    toolbar('My requests', { start: [back], end: [clear] }),
     // A long list scrolls, so the keyboard can reach it to scroll it too.
     h(
       'div',
@@ -87,13 +78,14 @@ function build(): RequestsScreen {
       list,
     ),
   );
-  const built = { element, list, clear, notKept };
-  clear.addEventListener('click', () => void clearMyRequests().then(() => draw(built)));
+  const screen: RequestsScreen = { kind: 'requests', element, list, clear, notKept };
+  clear.addEventListener('click', () => void clearMyRequests().then(() => draw(screen)));
   // Another window of the web app sent a request or heard its answer: the list on show follows.
   window.addEventListener('storage', (event) => {
-    if (!element.hidden && (event.key === null || event.key.startsWith(REQUEST_KEY_PREFIX))) void draw(built);
+    if (!element.hidden && (event.key === null || event.key.startsWith(REQUEST_KEY_PREFIX)))
+      void draw(screen);
   });
-  return built;
+  return screen;
 }
 
 /**
@@ -102,13 +94,11 @@ function build(): RequestsScreen {
  */
 export function showMyRequests(): void {
   const fleet = fleetTab();
-  const stored = screen;
-  const shown = stored ?? build();
-  screen = shown;
-  void draw(shown);
-  if (stored) void hideThenShow(fleet.categories, shown.element);
-  else void addInsteadOf(fleet.categories, shown.element);
-  fleet.backs.open(() => void showThenHide(fleet.categories, shown.element));
+  const { screen } = openOver(fleet, fleet.categories, {
+    stored: fleet.myRequests,
+    build: () => (fleet.myRequests = build(fleet)),
+  });
+  void draw(screen);
 }
 
 /** The categories toolbar's button. */

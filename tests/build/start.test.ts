@@ -20,6 +20,28 @@ function fakeBuild(name: string, env: Record<string, string> | undefined, pageTi
   return dist;
 }
 
+const listenOn = (port: number) =>
+  new Promise<Server | undefined>((done) => {
+    const server: Server = createServer();
+    server.once('error', () => done(undefined));
+    server.listen(port, '127.0.0.1', () => done(server));
+  });
+
+/** Two servers on neighbouring ports, with the port after them free. */
+async function twoBusyPorts(): Promise<{ busy: Server[]; port: number }> {
+  for (;;) {
+    const first = (await listenOn(0))!;
+    const port = (first.address() as { port: number }).port;
+    const second = await listenOn(port + 1);
+    const after = second && (await listenOn(port + 2));
+    if (second && after) {
+      after.close();
+      return { busy: [first, second], port };
+    }
+    for (const server of [first, second, after]) server?.close();
+  }
+}
+
 describe('npm start', () => {
   const source = join(scratch, 'source.ts');
   writeFileSync(source, '');
@@ -33,13 +55,25 @@ describe('npm start', () => {
       'a build made for another server',
       fakeBuild('other', { SERVER_BASE: 'https://b.example/' }, 2000),
       A,
-      'other settings',
+      'the build on disk was made with another SERVER_BASE',
     ],
     [
       'a build made with the map key left out',
       fakeBuild('nokey', A, 2000),
       { ...A, MAPS_API_KEY: 'k' },
-      'other settings',
+      'the build on disk was made without MAPS_API_KEY',
+    ],
+    [
+      'a build made with a map key, started without one',
+      fakeBuild('key', { ...A, MAPS_API_KEY: 'k' }, 2000),
+      A,
+      'the build on disk was made with MAPS_API_KEY set, and it is not set now',
+    ],
+    [
+      'a build made for another server with push left out',
+      fakeBuild('two', { SERVER_BASE: 'https://b.example/', PUSH: 'off' }, 2000),
+      A,
+      'the build on disk was made with another SERVER_BASE and with PUSH set, and it is not set now',
     ],
     ['a build older than its sources', fakeBuild('old', A, 500), A, 'sources changed'],
     [
@@ -54,10 +88,9 @@ describe('npm start', () => {
     else expect(found).toContain(reason);
   });
 
-  test('on a busy port says in one line which setting to change, and builds nothing', async () => {
-    const busy: Server = createServer();
-    await new Promise<void>((ready) => busy.listen(0, '127.0.0.1', ready));
-    const port = (busy.address() as { port: number }).port;
+  test('on a busy port says in one line which setting to change, names a port that is free, and builds nothing', async () => {
+    // The port after the busy one is busy too, so the one suggested must be looked for.
+    const { busy, port } = await twoBusyPorts();
     try {
       const result = spawnSync('node', ['scripts/start.mjs'], {
         cwd: root,
@@ -67,11 +100,11 @@ describe('npm start', () => {
       });
       expect(result.status).toBe(1);
       expect(result.stderr.trim().split('\n')).toEqual([
-        `Port ${port} on 127.0.0.1 is already in use: set PORT to a free one, e.g. PORT=${port + 1} npm start`,
+        `Port ${port} on 127.0.0.1 is already in use: set PORT to a free one, e.g. PORT=${port + 2} npm start`,
       ]);
       expect(result.stdout).not.toContain('Building');
     } finally {
-      busy.close();
+      for (const server of busy) server.close();
     }
   });
 
@@ -105,7 +138,7 @@ describe('npm start', () => {
     expect(await run('https://a.example/')).toContain('Building the app: there is no build yet.');
     expect(await run('https://a.example/')).not.toContain('Building');
     expect(await run('https://b.example/')).toContain(
-      'Building the app: the build on disk was made with other settings.',
+      'Building the app: the build on disk was made with another SERVER_BASE.',
     );
   }, 180_000);
 });

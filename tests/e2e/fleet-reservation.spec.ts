@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import { RESERVATION_FIELDS } from '../../app/wire.ts';
 import { test, expect, openFromMenu, countRequests, expectNoMask, waitForReady } from './fixtures.ts';
 import {
   SPORT,
@@ -16,20 +17,7 @@ import {
 } from '../fixtures/fleet-steps.ts';
 
 const RESERVATION = /android\/send_reservation\.php/;
-const WIRE_ORDER = [
-  'fname',
-  'lname',
-  'fphone',
-  'mobile',
-  'emaillll',
-  'address',
-  'pickuploc',
-  'dropoffloc',
-  'datefrom',
-  'dateto',
-  'car',
-  'cartype',
-];
+const WIRE_ORDER: readonly string[] = RESERVATION_FIELDS;
 const VISIBLE = WIRE_ORDER.slice(0, 10);
 const EMPTY = Object.fromEntries(VISIBLE.map((name) => [name, '']));
 

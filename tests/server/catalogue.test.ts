@@ -112,8 +112,8 @@ describe('catalogue reply wrapping', () => {
   ])('a callback that is %s is refused without a script', async (_, query) => {
     const reply = await get(`/android/cars.php?cat=3&${query}`);
     expect(reply.statusCode).toBe(400);
-    expect(reply.headers['content-type']).toMatch(/^text\/plain/);
-    expect(reply.body).not.toContain('Mazda');
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    expect(reply.json()).toEqual({ status: 'error', message: 'Bad or missing callback name.' });
   });
 
   test('the longest allowed callback name, with $ and _, is accepted', async () => {

@@ -86,6 +86,20 @@ describe('connections per address', () => {
   });
 });
 
+describe('connections counted down', () => {
+  test('an address whose connections closed may open as many again, as phones behind one address do all day', async () => {
+    const { app } = await testServer({ connectionsPerAddress: 2 });
+    const port = Number(new URL(await app.listen({ port: 0, host: '127.0.0.1' })).port);
+    const ask = 'GET /android/deals.php?callback=cb HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
+    for (let round = 0; round < 3; round += 1) {
+      const talks = await Promise.all([1, 2].map(() => open(port, ask)));
+      for (const talk of talks) expect(await talk.closed(4_000)).toMatch(/^HTTP\/1\.1 200 OK/);
+      // The server's own count of open connections: every one of this round is closed on its side too.
+      await expect.poll(() => new Promise((done) => app.server.getConnections((_, n) => done(n)))).toBe(0);
+    }
+  });
+});
+
 describe('HEAD', () => {
   const big = `X-Big: ${'a'.repeat(20_000)}\r\n`;
   test.each([

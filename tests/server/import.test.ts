@@ -18,6 +18,9 @@ const edit = (change: (c: TestCatalogue) => void) => {
 const photoNamed = (file: string) => edit((c) => (c.cars[0]!.photos[1] = file));
 const carNamed = (name: string) => edit((c) => (c.cars[2]!.name = name));
 const dealNamed = (name: string) => edit((c) => (c.deals[1]!.name = name));
+/** The two cars of category 6 named. */
+const twoCarsNamed = (first: string, second: string) =>
+  edit((c) => ((c.cars[1]!.name = first), (c.cars[2]!.name = second)));
 const json = (c: TestCatalogue) => JSON.stringify(c);
 const MB2 = 2 * 1024 * 1024;
 
@@ -122,6 +125,71 @@ const refusals: Array<[string, unknown, RegExp]> = [
     dealNamed('Week\u200bend'),
     /two deals look the same on screen/,
   ],
+  [
+    'one name composed and the same decomposed (NFC and NFD)',
+    twoCarsNamed('Caf\u00e9', 'Cafe\u0301'),
+    /category 6 \(Economic Car\) has two cars that look the same on screen: "Café" and "Cafe\u0301"/,
+  ],
+  [
+    'a Latin name and the same letters in Cyrillic',
+    twoCarsNamed('ABC', '\u0410\u0412\u0421'),
+    /category 6 .* look the same on screen: "ABC" and "АВС"/,
+  ],
+  [
+    'a Latin name with a Cyrillic о',
+    twoCarsNamed('Golf', 'G\u043elf'),
+    /car 3: name "Gоlf" has the Cyrillic letter "о" \(U\+043E\) among Latin letters/,
+  ],
+  [
+    'a Cyrillic name with a Latin a',
+    carNamed('\u041bada'.replace('ada', 'a\u0434\u0430')),
+    /car 3: name .* has the Latin letter "a" \(U\+0061\) among Cyrillic letters/,
+  ],
+  [
+    'a name whose bidi override shows it reversed',
+    twoCarsNamed('abc', '\u202ecba'),
+    /car 3: name "\\u202ecba" holds the bidi override U\+202E/,
+  ],
+  [
+    'deal names that differ only in a bidi mark',
+    dealNamed('Week\u200eend'),
+    /two deals look the same on screen/,
+  ],
+  [
+    'car names that differ only in a variation selector',
+    twoCarsNamed('Fiat', 'Fiat\ufe0f'),
+    /category 6 .* look the same on screen/,
+  ],
+  [
+    'a car name of Hangul fillers only',
+    carNamed('\u3164\u3164'),
+    /car 3: name .* shows as nothing on screen/,
+  ],
+  [
+    'a car name of Braille blanks only',
+    carNamed('\u2800\u2800'),
+    /car 3: name .* shows as nothing on screen/,
+  ],
+  [
+    'a car name of combining marks only',
+    carNamed('\u0301\u0308'),
+    /car 3: name .* shows as nothing on screen/,
+  ],
+  [
+    'a car name with a lone surrogate',
+    carNamed('Fiat \ud800'),
+    /car 3: name .* is not well-formed text: U\+D800 stands alone/,
+  ],
+  [
+    'a car that gives its name twice',
+    json(testCatalogue()).replace('"name":"Fiat 500"', '"name":"Fiat 500","name":"Fiat 600"'),
+    /gives the key "name" twice in one object \(line 1\); JSON would keep only the last/,
+  ],
+  [
+    'the cars given twice',
+    json(testCatalogue()).replace('"deals":', '"cars":[],"deals":'),
+    /gives the key "cars" twice/,
+  ],
   ['a car name of spaces only', carNamed('   '), /car 3: name " {3}" shows as nothing on screen/],
   ['a car name of markup without text', carNamed('<b></b>'), /car 3: name "<b><\/b>" shows as nothing/],
   [
@@ -221,6 +289,11 @@ const faithful: Array<[string, string]> = [
     'names that look alike in different categories',
     json(edit((c) => ((c.cars[0]!.name = 'Golf'), (c.cars[2]!.name = 'Golf ')))),
   ],
+  [
+    'a name all in Cyrillic, and a word of each script in one name',
+    json(twoCarsNamed('\u041b\u0430\u0434\u0430', 'Lada \u041b\u0430\u0434\u0430')),
+  ],
+  ['a name that is a composed letter with its own mark', json(carNamed('Citroe\u0308n'))],
   ['line breaks and tabs in markup', json(edit((c) => (c.cars[0]!.details[0] = '<b>Aston</b>\r\n\t<br>V8')))],
 ];
 

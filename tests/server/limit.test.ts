@@ -31,4 +31,17 @@ describe('reservation allowance', () => {
     time += 1_000;
     expect(limit.take('a')).toBe(true);
   });
+
+  test('no more than the limit pass in any minute, also across what a fixed window would make its edge', () => {
+    let time = 1_000_000;
+    const limit = perAddressLimit(2, () => time);
+    const at = (ms: number) => {
+      time = 1_000_000 + ms;
+      return limit.take('a');
+    };
+    expect([at(0), at(59_900), at(60_100), at(60_200)]).toEqual([true, true, true, false]);
+    expect(limit.secondsLeft('a')).toBe(60);
+    expect(at(119_899)).toBe(false);
+    expect(at(119_900)).toBe(true);
+  });
 });

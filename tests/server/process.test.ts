@@ -1,6 +1,7 @@
 // The server as an operator runs it: the reservations command and a request surviving a killed process.
 import { spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
@@ -14,7 +15,12 @@ describe('reservations command', { timeout: 30_000 }, () => {
         method: 'POST',
         url: '/android/send_reservation.php',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: form({ ...reservation, fname, address: 'Main street 1\u001b[31m' }),
+        payload: form({
+          ...reservation,
+          fname,
+          address: 'Main street 1\u001b[31m',
+          fphone: '\u202e0000 006',
+        }),
       });
     }
     const { code, stdout } = await runCli(['reservations'], dbPath);
@@ -28,6 +34,47 @@ describe('reservations command', { timeout: 30_000 }, () => {
       expect(blocks[0]).toContain(value);
     }
     expect(stdout).not.toContain('\u001b');
+    // A right-to-left override would show the rest of its line reversed: it is spelled out instead.
+    expect(stdout).not.toContain('\u202e');
+    expect(blocks[0]).toContain('\\u202e0000 006');
+  });
+});
+
+describe('a database that cannot be written', { timeout: 30_000 }, () => {
+  function unwritable(kind: 'folder' | 'file in the way') {
+    const dir = tempDir();
+    if (kind === 'folder') {
+      mkdirSync(join(dir, 'rental.db'));
+      return join(dir, 'rental.db');
+    }
+    writeFileSync(join(dir, 'data'), '');
+    return join(dir, 'data', 'rental.db');
+  }
+
+  test.each([
+    ['the server', 'folder', ['server/index.ts']],
+    ['the server', 'file in the way', ['server/index.ts']],
+    ['the reservations command', 'folder', ['server/cli.ts', 'reservations']],
+  ] as const)('stops %s with one sentence when DB_PATH is a %s', async (_, kind, args) => {
+    const dbPath = unwritable(kind);
+    const { code, stderr } = await new Promise<{ code: number | null; stderr: string }>((done) => {
+      const child = spawn(process.execPath, args, {
+        cwd: ROOT,
+        env: { ...process.env, PORT: '0', DB_PATH: dbPath },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+      let stderr = '';
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      child.once('exit', (exitCode) => done({ code: exitCode, stderr }));
+    });
+    expect(code).toBe(1);
+    expect(stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^The database ${dbPath} cannot be written \\([A-Z_]+\\): .*set DB_PATH to a file it can write\\.$`,
+        ),
+      ),
+    ]);
   });
 });
 

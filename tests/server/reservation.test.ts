@@ -1,7 +1,8 @@
 // The reservation endpoint: field checks, storage, the body limit and retries of the same request.
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { openStore, RESERVATION_FIELDS } from '../../server/store.ts';
+import { RESERVATION_FIELDS } from '../../app/wire.ts';
+import { openStore } from '../../server/store.ts';
 import { form, reservation, testServer } from './helpers.ts';
 
 async function post(payload: string, app?: Awaited<ReturnType<typeof testServer>>['app']) {
@@ -150,5 +151,60 @@ describe('reservations per address', () => {
     expect((await postFrom(app, { fname: 'One' }, '10.0.0.1')).statusCode).toBe(200);
     expect((await postFrom(app, { fname: 'Two' }, '10.0.0.1')).statusCode).toBe(429);
     expect((await postFrom(app, { fname: 'Two' }, '10.0.0.2')).statusCode).toBe(200);
+  });
+});
+
+describe('where reservations may come from', () => {
+  const HOST = 'rent.example.com:8080';
+  test.each([
+    ['no origin, as the phone shell sends', undefined, 200],
+    ['the server’s own origin', `http://${HOST}`, 200],
+    ['an origin listed in CORS_ORIGINS', 'https://shop.example', 200],
+    ['the phone shell’s web view', 'capacitor://localhost', 200],
+    ['another web site', 'http://evil.example', 403],
+    ['the server’s host on another port', 'http://rent.example.com:9090', 403],
+    ['the opaque origin "null"', 'null', 403],
+  ])('a post from %s is answered %i', async (_, origin, status) => {
+    const { app, dbPath } = await testServer({
+      corsOrigins: ['https://shop.example'],
+      reservationsPerMinute: 1,
+    });
+    const send = () =>
+      app.inject({
+        method: 'POST',
+        url: '/android/send_reservation.php',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          host: HOST,
+          ...(origin === undefined ? {} : { origin }),
+        },
+        payload: form(reservation),
+      });
+    const reply = await send();
+    expect(reply.statusCode).toBe(status);
+    const store = openStore(dbPath);
+    try {
+      if (status === 200) {
+        expect(reply.json()).toEqual({ status: 'ok', id: 1 });
+        expect(store.reservations()).toHaveLength(1);
+      } else {
+        expect(reply.json()).toEqual({
+          status: 'error',
+          message:
+            'Reservation requests are taken only from the app, and this one came from another web site.',
+        });
+        expect(store.reservations()).toEqual([]);
+        // Nothing was counted against the address either: its one request of the minute is still there.
+        const fromApp = await app.inject({
+          method: 'POST',
+          url: '/android/send_reservation.php',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: form(reservation),
+        });
+        expect(fromApp.statusCode).toBe(200);
+      }
+    } finally {
+      store.close();
+    }
   });
 });

@@ -20,8 +20,7 @@ describe('site', () => {
     for (const server of [app, withoutDist.app]) {
       const reply = await server.inject('/');
       expect(reply.statusCode).toBe(503);
-      expect(reply.headers['content-type']).toMatch(/^text\/plain/);
-      expect(reply.body).toContain('npm run build');
+      expect(reply.json()).toEqual({ status: 'error', message: expect.stringContaining('npm run build') });
     }
   });
 

@@ -2,6 +2,7 @@
 // before that index still recognise their recent retries.
 import Database from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
+import { RESERVATION_FIELDS } from '../../app/wire.ts';
 import { type Arrival, fingerprint, openStore, RETRY_SQL, RETRY_WINDOW_MS } from '../../server/store.ts';
 import { reservation, testServer } from './helpers.ts';
 
@@ -88,6 +89,38 @@ describe('reservation store', () => {
       expect(reopened.reservations()).toEqual([expect.objectContaining({ ...reservation, id: 1 })]);
     } finally {
       reopened.close();
+    }
+  });
+});
+
+describe('the retry check', () => {
+  test.each(RESERVATION_FIELDS)(
+    'a request that differs from a stored one only in %s is stored as new, under a fingerprint of its own',
+    async (field) => {
+      const { dbPath } = await testServer();
+      const store = openStore(dbPath);
+      try {
+        const other = { ...reservation, [field]: `${reservation[field]}2` };
+        expect(fingerprint(other)).not.toBe(fingerprint(reservation));
+        expect(store.addReservation(reservation, NOW)).toEqual({ id: 1, stored: true });
+        expect(store.addReservation(other, NOW + 1_000)).toEqual({ id: 2, stored: true });
+        expect(store.addReservation(other, NOW + 2_000)).toEqual({ id: 2, stored: false });
+      } finally {
+        store.close();
+      }
+    },
+  );
+});
+
+describe('durability', () => {
+  test('each commit is synced to disk before the store returns, so an answered request survives a power cut', async () => {
+    const { dbPath } = await testServer();
+    const store = openStore(dbPath);
+    try {
+      // FULL (2): in WAL mode NORMAL syncs only at checkpoints, and the last commits can be lost.
+      expect(store.durability()).toEqual({ journalMode: 'wal', synchronous: 2 });
+    } finally {
+      store.close();
     }
   });
 });

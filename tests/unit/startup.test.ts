@@ -18,6 +18,7 @@ vi.mock('../../app/platform/push.ts', () => ({
     push.registrations += 1;
     calls.push('push');
     if (push.failWith) onError(push.failWith);
+    return Promise.resolve();
   },
 }));
 
