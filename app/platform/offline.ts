@@ -29,8 +29,11 @@ export function registerOfflineWorker(newVersionReady: (take: TakeNewVersion) =>
       worker.postMessage({ type: 'take-new-version' });
     });
   };
-  workers.register('sw.js').then(
-    (registration) => {
+  workers
+    .register('sw.js')
+    .then((registration: ServiceWorkerRegistration | undefined) => {
+      // A browser that keeps workers off (a test harness, a policy) may answer with no registration at all.
+      if (!registration) return;
       if (registration.waiting) offer(registration.waiting);
       registration.addEventListener('updatefound', () => {
         const installing = registration.installing;
@@ -38,7 +41,6 @@ export function registerOfflineWorker(newVersionReady: (take: TakeNewVersion) =>
           if (installing.state === 'installed') offer(installing);
         });
       });
-    },
-    () => undefined,
-  );
+    })
+    .catch(() => undefined);
 }

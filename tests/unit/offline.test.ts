@@ -11,13 +11,15 @@ afterEach(() => {
 });
 
 /** A browser's worker container, with a registration whose new worker already waits when `waiting` is set. */
-function workers(options: { controlled: boolean; waiting?: boolean; refuse?: boolean }) {
+function workers(options: { controlled: boolean; waiting?: boolean; refuse?: boolean; none?: boolean }) {
   const container = new EventTarget();
   const controller = options.controlled ? { postMessage: vi.fn() } : null;
   const waiting = options.waiting ? { postMessage: vi.fn(), state: 'installed' } : null;
   const registration = Object.assign(new EventTarget(), { waiting, installing: null });
   const register = vi.fn((_url: string) =>
-    options.refuse ? Promise.reject(new Error('refused')) : Promise.resolve(registration),
+    options.refuse
+      ? Promise.reject(new Error('refused'))
+      : Promise.resolve(options.none ? undefined : registration),
   );
   const serviceWorker = Object.assign(container, { controller, register });
   vi.stubGlobal('navigator', { serviceWorker });
@@ -39,12 +41,20 @@ describe('offline worker', () => {
     expect(register.mock.calls.map(([url]) => url)).toEqual(registered);
   });
 
-  test('a worker that cannot be registered leaves the app as it is', async () => {
+  test.each([
+    ['is refused', { refuse: true }],
+    ['is answered with no registration', { none: true }],
+  ])('a worker whose registration %s leaves the app as it is', async (_, how) => {
     vi.stubEnv('PROD', true);
     shell.native = false;
-    workers({ controlled: false, refuse: true });
+    workers({ controlled: true, ...how });
+    const failures: unknown[] = [];
+    const onFailure = (event: PromiseRejectionEvent) => failures.push(event.reason);
+    window.addEventListener('unhandledrejection', onFailure);
     expect(() => registerOfflineWorker()).not.toThrow();
     await settled();
+    window.removeEventListener('unhandledrejection', onFailure);
+    expect(failures).toEqual([]);
   });
 
   test('a new version waits until the customer takes it, and then the page starts again on it', async () => {
