@@ -9,8 +9,10 @@ import { componentOnReady } from '@ionic/core/components';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { informationCircle } from 'ionicons/icons';
+import { onKeepRefused } from './platform/kept.ts';
 import { reportRecovered } from './devReport.ts';
 import { startBack, syncHistory } from './ui/back.ts';
+import { tellNotKeptOnce } from './ui/notKept.ts';
 import { h } from './ui/dom.ts';
 import { openLinksOutside } from './ui/links.ts';
 import { defineToolbarElements, focusTitle } from './ui/toolbar.ts';
@@ -108,10 +110,12 @@ export async function showTabScreen(index: number): Promise<void> {
   const screen = h(
     'ion-app',
     { id: 'mainPanel', class: 'tab-screen building' },
-    h('div', { class: 'banner' }, h('img', { src: 'lib/touch/location.jpg', alt: 'tarvesk car rental' })),
-    h('div', { class: 'tabs-holder' }, tabs),
+    h('header', { class: 'banner' }, h('img', { src: 'lib/touch/location.jpg', alt: 'tarvesk car rental' })),
+    // The tab on show and its tab bar are the screen's main part; each screen's title is its one heading.
+    h('main', { class: 'tabs-holder' }, tabs),
   );
   openLinksOutside(screen);
+  onKeepRefused(tellNotKeptOnce);
   // Each tab keeps its own screens: the history follows the one on show.
   tabs.addEventListener('ionTabsDidChange', syncHistory);
   startBack();
