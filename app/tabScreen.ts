@@ -79,6 +79,8 @@ const SAMPLES: readonly (() => HTMLElement)[] = [
 ];
 
 let prepared: Promise<void> | undefined;
+/** Set once the tab screen is being built: a sample drawn after that would only stand beside the real parts. */
+let building = false;
 
 /**
  * Made ready while the customer reads the home menu, in small steps in idle time: the toolkit's elements
@@ -95,6 +97,7 @@ export function prepareTabScreen(): Promise<void> {
     markupText('<b>Sample</b>');
     for (const sample of SAMPLES) {
       await idle();
+      if (building) return;
       const element = sample();
       const holder = h('div', { class: 'toolkit-warmup', 'aria-hidden': 'true', inert: true }, element);
       document.body.appendChild(holder);
@@ -153,6 +156,7 @@ async function whenShown(pane: HTMLElement | undefined): Promise<void> {
  * out as it comes; once all five tabs are built it is shown as it stands.
  */
 export async function showTabScreen(index: number): Promise<void> {
+  building = true;
   defineElements();
   const chosen = TABS[index] ?? TABS[0]!;
   const panes = TABS.map((tab) =>
