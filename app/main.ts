@@ -1,4 +1,4 @@
-// The app logic's entry: the toolkit's styles, the Fleet tab's screen cache, and the application registered for launch.
+// The app logic's entry: the toolkit's styles and the application registered for launch.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -6,7 +6,6 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/palettes/dark.system.css';
 import './styles.css';
 import { app } from './shell.ts';
-import './fleet/pages.ts';
 
 /** The toolkit launches the application once the document is ready. */
 function registerApplication(application: typeof app): void {

@@ -15,7 +15,8 @@ function param(query: unknown, name: string): string | undefined {
 }
 
 const EMPTY = '{}';
-const unread = (keys: string[]) => keys.map((key) => [key, ''] as const);
+/** Reply members that carry only their key: the gallery's file names and the details' blocks. */
+const keysOnly = (keys: string[]) => keys.map((key) => [key, ''] as const);
 
 /** Reply texts by endpoint and parameter, emptied when the catalogue is replaced, also by another process. */
 function replyCache(store: Store) {
@@ -53,13 +54,14 @@ export function catalogueRoutes(app: FastifyInstance, store: Store): void {
   app.get('/gallery_cars.php', (req, reply) => {
     const carId = param(req.query, 'carid');
     const text =
-      carId === undefined ? EMPTY : cached('gallery', carId, () => unread(store.photosOfCar(carId)));
+      carId === undefined ? EMPTY : cached('gallery', carId, () => keysOnly(store.photosOfCar(carId)));
     return sendScript(req, reply, param(req.query, 'callback'), text);
   });
 
   app.get('/cars_info.php', (req, reply) => {
     const carId = param(req.query, 'carid');
-    const text = carId === undefined ? EMPTY : cached('info', carId, () => unread(store.detailsOfCar(carId)));
+    const text =
+      carId === undefined ? EMPTY : cached('info', carId, () => keysOnly(store.detailsOfCar(carId)));
     return sendScript(req, reply, param(req.query, 'callback'), text);
   });
 

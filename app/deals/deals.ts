@@ -1,5 +1,6 @@
 // The Special Deals tab: the deals from the rental server and the pictures and texts of a chosen deal.
 import './deals.css';
+import { explainFailure } from '../ui/failures.ts';
 import { askWithMask } from '../ui/mask.ts';
 import { catalogue, dealPictureAddress, type KeyedReply } from '../server.ts';
 import { backStack, type BackStack } from '../ui/back.ts';
@@ -39,11 +40,18 @@ function offerRow(row: Offer): Child[] {
 }
 
 function detailRow(row: OfferDetails): HTMLElement {
+  const image = picture(row.image, { class: 'icon', width: 150, height: 120 });
+  const gap = h('br');
+  // Hidden, as a car photo that fails is, rather than the browser's broken-picture icon; the text stays.
+  image.addEventListener('error', () => {
+    image.hidden = true;
+    gap.hidden = true;
+  });
   return h(
     'div',
     { role: 'listitem', class: 'offer-detail' },
-    picture(row.image, { class: 'icon', width: 150, height: 120 }),
-    h('br'),
+    image,
+    gap,
     h('span', { class: 'locdetails' }, markup(row.text)),
   );
 }
@@ -55,17 +63,36 @@ interface DealsScreen {
   detailsCard: HTMLElement;
   back: HTMLElement;
   stack: CardStack;
-  backs: BackStack;
+  backs: BackStack<DealsCard>;
+  /** Says why the deals did not arrive, with a way to ask again. */
+  failed: HTMLElement;
+  failedText: HTMLElement;
 }
 
+/** The tab's two cards, as its ways back name them. */
+type DealsCard = 'offers' | 'details';
+
+// The tab exists once: the named entry points, given no screen, reach it here.
 let screen: DealsScreen | undefined;
 
+/** Asks for the deals without a mask: the list fills in whenever the answer comes, or says why it cannot. */
+function loadDeals(own: DealsScreen, deals: Promise<KeyedReply>): void {
+  own.failed.hidden = true;
+  deals.then(
+    (reply) => own.list.appendRows(offerStore(reply)),
+    (failure: unknown) => {
+      own.failedText.textContent = `The special offers could not be loaded. ${explainFailure(failure)}`;
+      own.failed.hidden = false;
+    },
+  );
+}
+
 export function getSpecialDealsList(): HTMLElement {
-  // Sent before anything is built, without a mask: the list fills in whenever the answer comes.
+  // Sent before anything is built: the answer is on its way while the tab screen is put together.
   const deals = catalogue('android/deals.php');
   const body = h('div', { class: 'offers-cards' });
-  const backs = backStack(body);
-  const back = backButton('Back', () => backs.back(), {
+  const backs = backStack<DealsCard>(body, (step) => showCard(own, step.to));
+  const back = backButton('Back', bacToOffersList, {
     id: 'offerBackBtn',
     hidden: true,
     name: 'Back to the deals',
@@ -76,16 +103,25 @@ export function getSpecialDealsList(): HTMLElement {
     label: 'Special offers',
   });
   const details = h('div', { id: 'offersDetailsList', role: 'list', 'aria-label': 'Offer details' });
-  const detailsCard = h('div', { class: 'offers-details-card' }, details);
-  const stack = cardStack(body, [h('div', { class: 'offers-list-card' }, list.element), detailsCard], 0);
-  list.onSelect((row) => void getOfferDetails(row.name));
-  const own: DealsScreen = { list, details, detailsCard, back, stack, backs };
-  screen = own;
-  // A deals list that cannot be had stays empty and says nothing.
-  deals.then(
-    (reply) => own.list.appendRows(offerStore(reply)),
-    () => {},
+  // The details scroll, so the keyboard can reach the card to scroll it too.
+  const detailsCard = h(
+    'div',
+    { class: 'offers-details-card', tabindex: 0, role: 'region', 'aria-label': 'Deal details' },
+    details,
   );
+  const failedText = h('p', {});
+  const again = h('button', { type: 'button', class: 'try-again' }, 'Try again');
+  const failed = h('div', { class: 'offers-failed', role: 'status' }, failedText, again);
+  const stack = cardStack(
+    body,
+    [h('div', { class: 'offers-list-card' }, failed, list.element), detailsCard],
+    0,
+  );
+  list.onSelect((row) => void getOfferDetails(row.name));
+  const own: DealsScreen = { list, details, detailsCard, back, stack, backs, failed, failedText };
+  screen = own;
+  again.addEventListener('click', () => loadDeals(own, catalogue('android/deals.php')));
+  loadDeals(own, deals);
   return h(
     'section',
     { id: 'offersPanel', class: 'screen' },
@@ -105,16 +141,15 @@ export async function getOfferDetails(offerName: string): Promise<void> {
     return;
   }
   own.details.replaceChildren(...offerDetailsStore(reply).map(detailRow));
-  own.stack.show(1);
+  showCard(own, 'details');
   // Each deal opens at its top, not where the last one was left; a hidden card cannot be scrolled, so after showing it.
   own.detailsCard.scrollTop = 0;
-  own.back.hidden = false;
-  own.backs.open(() => toOffersList(own));
+  own.backs.open('details', 'offers');
 }
 
-function toOffersList(own: DealsScreen): void {
-  own.stack.show(0);
-  own.back.hidden = true;
+function showCard(own: DealsScreen, card: DealsCard): void {
+  own.stack.show(card === 'offers' ? 0 : 1);
+  own.back.hidden = card === 'offers';
 }
 
 /** "Back": from a deal's details to the deals list, the tab's own way back, so Back and history stay in step. */

@@ -6,9 +6,10 @@ import { arrow, h, picture } from '../ui/dom.ts';
 import { backStack } from '../ui/back.ts';
 import { rowList, type RowList } from '../ui/rowList.ts';
 import { toolbar } from '../ui/toolbar.ts';
-import { showCarList, showStoredCarList } from './carList.ts';
+import { drawCarsList } from './carList.ts';
 import { myRequestsButton } from './myRequestsScreen.ts';
-import { keepFleetTab, type FleetTab } from './pages.ts';
+import { openOver, takeStep } from './navigate.ts';
+import { keepFleetTab, storedCarList, type FleetScreen, type FleetTab } from './pages.ts';
 import { ask } from './requests.ts';
 
 /** A category row: its id on the wire, its display name (markup) and its picture. */
@@ -53,9 +54,10 @@ function categoryRow(_row: FleetRow, index: number): (Node | string)[] {
 }
 
 async function chooseCategory(fleet: FleetTab, row: FleetRow, list: RowList<FleetRow>): Promise<void> {
-  if (showStoredCarList(fleet, row.catId)) return;
-  const reply = await ask(() => catalogue('android/cars.php', { cat: row.catId }));
-  if (reply) showCarList(fleet, reply, row.catId, row.name);
+  const stored = storedCarList(row.catId);
+  if (stored) return void openOver(fleet, fleet.categories, { stored, build: () => stored });
+  const reply = await ask(fleet, () => catalogue('android/cars.php', { cat: row.catId }));
+  if (reply) drawCarsList(reply, row.catId, row.name);
   // Not loaded: choosing the same category again must try again.
   else list.clearSelection();
 }
@@ -68,7 +70,11 @@ export function getFleetNestedList(): HTMLElement {
     toolbar('Our fleet', { end: [myRequestsButton()] }),
     h('div', { class: 'screen-body' }, list.element),
   );
-  const fleet: FleetTab = { categories: screen, backs: backStack(screen) };
+  const fleet: FleetTab = {
+    categories: { kind: 'categories', element: screen },
+    backs: backStack<FleetScreen>(screen, (step) => takeStep(fleet, step)),
+    asking: false,
+  };
   keepFleetTab(fleet);
   list.onSelect((row) => void chooseCategory(fleet, row, list));
   return screen;

@@ -2,23 +2,24 @@
 import { catalogue, type KeyedReply } from '../server.ts';
 import { cardStack } from '../ui/cardStack.ts';
 import { h } from '../ui/dom.ts';
+import { idle } from '../ui/idle.ts';
+import { explainFailure, failureTitle } from '../ui/failures.ts';
 import { markup, markupText } from '../ui/markup.ts';
-import { addInsteadOf, hideThenShow } from '../ui/slide.ts';
+import { alertBox } from '../ui/overlays.ts';
 import { backButton, confirmButton, toolbar } from '../ui/toolbar.ts';
+import { backFrom, openOver } from './navigate.ts';
 import {
   FORM_CARD,
   INFO_CARD,
   PHOTO_CARD,
-  carListWithId,
   fleetTab,
   pages,
+  shownScreen,
   storedCar,
   type CarListScreen,
-  type CarRow,
   type CarScreen,
-  type FleetTab,
 } from './pages.ts';
-import { fillCar, getReserveForm } from './reserveForm.ts';
+import { fillCar, getReserveForm, type ReserveForm } from './reserveForm.ts';
 import { ask } from './requests.ts';
 
 type CarouselCode = typeof import('./carousel.ts');
@@ -34,23 +35,37 @@ export function loadCarousel(): Promise<CarouselCode> {
   return carouselCode;
 }
 
-function buildGallery(
-  code: CarouselCode,
-  fleet: FleetTab,
-  response: KeyedReply,
-  row: CarRow,
-  from: CarListScreen,
-  catName: string,
-): CarScreen {
-  const { carid } = row;
-  const carousel = code.photoCarousel(response, markupText(row.name));
-  const form = getReserveForm(carid, row.name);
+/** What a gallery is built from on the car's first visit. */
+interface GalleryParts {
+  readonly code: CarouselCode;
+  readonly response: KeyedReply;
+  readonly carid: string;
+  /** The car's name, markup included. */
+  readonly carName: string;
+  /** The car list it is opened from, which "<<" leads back to. */
+  readonly from: CarListScreen;
+  /** That category's display name, which "Reserve" puts in the form. */
+  readonly catName: string;
+}
+
+function buildGallery({ code, response, carid, carName, from, catName }: GalleryParts): CarScreen {
+  const carousel = code.photoCarousel(response, markupText(carName));
+  const formCard = h('div', { class: 'form-card' });
+  // Made once the gallery is on screen, in idle time, or at once by whatever needs it first ("Reserve").
+  let form: ReserveForm | undefined;
+  const formOf = (): ReserveForm => {
+    if (!form) {
+      form = getReserveForm(carid, carName);
+      formCard.appendChild(form.element);
+    }
+    return form;
+  };
   // The details scroll, so the keyboard can reach the card to scroll it too.
   const infoCard = h('div', {
     id: `InfoTab${carid}`,
     class: 'info-card',
     tabindex: 0,
-    'aria-label': `Details of ${markupText(row.name)}`,
+    'aria-label': `Details of ${markupText(carName)}`,
   });
   const photoCard = h(
     'div',
@@ -59,63 +74,99 @@ function buildGallery(
     h(
       'div',
       { class: 'gallery-actions' },
-      confirmButton('Reserve', () => reserve(car), { id: `reserveBtn${carid}`, class: 'half-button' }),
-      confirmButton('Show Info', () => void showInfo(car), { id: `infoBtn${carid}`, class: 'half-button' }),
+      confirmButton('Reserve', () => showReserveForm(carid, catName), {
+        id: `reserveBtn${carid}`,
+        class: 'half-button',
+      }),
+      confirmButton('Show Info', () => void getCarInfos(carid), {
+        id: `infoBtn${carid}`,
+        class: 'half-button',
+      }),
     ),
   );
-  const cards = cardStack(
-    h('div', { class: 'gallery-cards' }),
-    [photoCard, h('div', { class: 'form-card' }, form), infoCard],
-    PHOTO_CARD,
-  );
-  cards.onShow((shown) => {
-    if (shown === PHOTO_CARD) carousel.update();
-  });
+  const cards = cardStack(h('div', { class: 'gallery-cards' }), [photoCard, formCard, infoCard], PHOTO_CARD);
+  const panId = from.element.id;
   const element = h(
     'section',
     { id: `galeryPanel${carid}`, class: 'screen fleet-screen gallery-screen' },
-    toolbar(h('span', { class: 'gallery-title' }, markup(row.name)), {
-      start: [backButton('<<', () => fleet.backs.back(), { name: 'Back to the cars' })],
+    toolbar(h('span', { class: 'gallery-title' }, markup(carName)), {
+      // The label is an arrow itself: no chevron beside it.
+      start: [
+        backButton('<<', () => backToCarList(panId, carid), { name: 'Back to the cars', chevron: false }),
+      ],
     }),
     cards.element,
   );
-  const car: CarScreen = { kind: 'car', carid, element, cards, carousel, form, infoCard, from, catName };
-  return car;
+  return {
+    kind: 'car',
+    carid,
+    element,
+    cards,
+    carousel,
+    get form() {
+      return formOf();
+    },
+    infoCard,
+    from,
+    catName,
+  };
 }
 
 /**
- * Shows a car's gallery in place of the car list `from`. Built on the car's first visit; later visits
- * show the stored screen, which keeps the car list and category it was first built from.
+ * Shows a car's gallery in place of the car list `panId`. Built from the reply on the car's first visit;
+ * later visits show the stored screen, which keeps the car list and category it was first built from.
  */
-export function showGallery(
-  fleet: FleetTab,
-  from: CarListScreen,
-  catName: string,
+export function drawCarsCarousel(
   response: KeyedReply,
-  row: CarRow,
-  code: CarouselCode,
+  carid: string,
+  car_name: string,
+  panId: string,
+  cat_name: string,
 ): void {
-  const stored = storedCar(row.carid);
-  const car = stored ?? buildGallery(code, fleet, response, row, from, catName);
-  if (stored) void hideThenShow(from.element, car.element).then(() => car.carousel.update());
-  else {
-    pages.set(`car${row.carid}`, car);
-    void addInsteadOf(from.element, car.element).then(() => car.carousel.update());
+  const fleet = fleetTab();
+  const from = shownScreen(fleet);
+  // A reply for a car list no longer on show opens nothing.
+  if (from.kind !== 'cars' || from.element.id !== panId) return;
+  loadCarousel()
+    .then((code) => {
+      const { screen, slid } = openOver(fleet, from, {
+        stored: storedCar(carid),
+        build: () => {
+          const built = buildGallery({ code, response, carid, carName: car_name, from, catName: cat_name });
+          pages.set(`car${carid}`, built);
+          return built;
+        },
+        backTo: (car) => car.from,
+      });
+      return slid.then(() => settle(screen));
+    })
+    .catch((failure: unknown) => {
+      // The carousel's code did not come: the same car can be chosen again.
+      from.list.clearSelection();
+      void alertBox(failureTitle(failure), explainFailure(failure));
+    });
+}
+
+/**
+ * What the gallery leaves for after it is on screen, each step in idle time: the carousel set up (or laid
+ * out again), then the form made and laid out unseen, so "Reserve" only has to show it.
+ */
+async function settle(car: CarScreen): Promise<void> {
+  await idle();
+  car.carousel.update();
+  await idle();
+  const card = car.form.element.parentElement;
+  for (const part of ['laid-out', 'laid-out-2', 'laid-out-3']) {
+    await idle();
+    card?.classList.add(part);
   }
-  fleet.backs.open(() => {
-    backToCars(car);
-    // "<<" leads to the list the gallery was first built from, so going back from there must leave that one.
-    if (car.from !== from) fleet.backs.replaceTop(car.from.toCategories);
-  });
 }
 
-function reserve(car: CarScreen): void {
-  car.cards.show(FORM_CARD);
-  fillCar(car.form, car.carid, car.catName);
-}
-
-async function showInfo(car: CarScreen): Promise<void> {
-  const reply = await ask(() => catalogue('android/cars_info.php', { carid: car.carid }));
+/** What "Show Info" does: fetches the car's details and appends them, one block each, below any shown before. */
+export async function getCarInfos(carid: string): Promise<void> {
+  const car = storedCar(carid);
+  if (!car) return;
+  const reply = await ask(fleetTab(), () => catalogue('android/cars_info.php', { carid }));
   if (!reply) return;
   for (const [block] of reply)
     car.infoCard.appendChild(
@@ -124,44 +175,18 @@ async function showInfo(car: CarScreen): Promise<void> {
   car.cards.show(INFO_CARD);
 }
 
-function backToCars(car: CarScreen): void {
-  car.cards.show(PHOTO_CARD);
-  void hideThenShow(car.element, car.from.element);
-}
-
-function galleryOf(carid: string): CarScreen {
-  const car = storedCar(carid);
-  if (!car) throw new Error(`no gallery for car ${carid}`);
-  return car;
-}
-
-/** Shows a car's gallery in place of the car list `panId`; the reply builds it on the car's first visit. */
-export function drawCarsCarousel(
-  response: KeyedReply,
-  carid: string,
-  car_name: string,
-  panId: string,
-  cat_name: string,
-): void {
-  void loadCarousel().then((code) =>
-    showGallery(fleetTab(), carListWithId(panId), cat_name, response, { carid, name: car_name }, code),
-  );
-}
-
-/** What "Show Info" does: fetches the car's details and appends them, one block each, below any shown before. */
-export function getCarInfos(carid: string): Promise<void> {
-  return showInfo(galleryOf(carid));
-}
-
 /** What "<<" does: back to the car list the gallery was first built from; the next visit starts on the photos. */
-export function backToCarList(_panId: string, carid: string): void {
-  // The same way "<<" goes, so the tab's way back stays in step.
-  if (!galleryOf(carid).element.hidden) fleetTab().backs.back();
+export function backToCarList(panId: string, carid: string): void {
+  backFrom(
+    fleetTab(),
+    (shown) => shown.kind === 'car' && shown.carid === carid && shown.from.element.id === panId,
+  );
 }
 
 /** What the gallery's "Reserve" does: the form card, with the car and its category filled in. */
 export function showReserveForm(carid: string, cat_name: string): void {
-  const car = galleryOf(carid);
+  const car = storedCar(carid);
+  if (!car) return;
   car.cards.show(FORM_CARD);
   fillCar(car.form, carid, cat_name);
 }

@@ -28,33 +28,31 @@ export async function keptDetails(): Promise<Details | undefined> {
   return parseDetails(await readKept(KEY));
 }
 
-interface DetailsControls {
-  toggle: HTMLElement;
-  forget: HTMLElement;
+/** A form's switch and "Forget my details", in their row. */
+export interface DetailsControls {
+  readonly element: HTMLElement;
+  readonly toggle: HTMLElement;
+  readonly forget: HTMLElement;
 }
 
 const isOn = (toggle: HTMLElement): boolean => toggle.getAttribute('aria-checked') === 'true';
-
-const controls = new WeakMap<HTMLFormElement, DetailsControls>();
 
 function input(form: HTMLFormElement, name: ReservationField): HTMLInputElement {
   return form.elements.namedItem(name) as HTMLInputElement;
 }
 
-function showKept(form: HTMLFormElement, kept: boolean): void {
-  const parts = controls.get(form);
-  if (!parts) return;
+function showKept(parts: DetailsControls, kept: boolean): void {
   parts.toggle.setAttribute('aria-checked', String(kept));
   parts.forget.hidden = !kept;
 }
 
-async function forgetDetails(form: HTMLFormElement): Promise<void> {
-  showKept(form, false);
+async function forgetDetails(parts: DetailsControls): Promise<void> {
+  showKept(parts, false);
   await forgetKept(KEY);
 }
 
 /** The switch and, while details are kept, "Forget my details"; off until the customer turns it on. */
-export function detailsControls(form: HTMLFormElement, carid: string): HTMLElement {
+export function detailsControls(carid: string): DetailsControls {
   // A button, not a checkbox: the form's fields are the twelve that are sent, and nothing else.
   const toggle = h(
     'button',
@@ -70,24 +68,25 @@ export function detailsControls(form: HTMLFormElement, carid: string): HTMLEleme
   );
   const forget = h('button', { type: 'button', class: 'forget-details' }, 'Forget my details');
   forget.hidden = true;
-  controls.set(form, { toggle, forget });
+  const parts = { element: h('div', { class: 'remember-details' }, toggle, forget), toggle, forget };
   // Off means nothing is kept: turning it off forgets at once, like "Forget my details".
   toggle.addEventListener('click', () => {
     const on = !isOn(toggle);
     toggle.setAttribute('aria-checked', String(on));
-    if (!on) void forgetDetails(form);
+    if (!on) void forgetDetails(parts);
   });
-  forget.addEventListener('click', () => void forgetDetails(form));
-  return h('div', { class: 'remember-details' }, toggle, forget);
+  forget.addEventListener('click', () => void forgetDetails(parts));
+  return parts;
 }
 
 /** On "Reserve": the switch shows whether details are kept, and an empty form gets them. */
 export async function fillKeptDetails(
   form: HTMLFormElement,
+  parts: DetailsControls,
   visible: readonly ReservationField[],
 ): Promise<void> {
   const details = await keptDetails();
-  showKept(form, details !== undefined);
+  showKept(parts, details !== undefined);
   // Checked after the store has answered: what the customer typed meanwhile is never overwritten.
   if (!details || visible.some((name) => input(form, name).value !== '')) return;
   for (const name of DETAIL_FIELDS) input(form, name).value = details[name];
@@ -95,9 +94,8 @@ export async function fillKeptDetails(
 }
 
 /** On a "Submit" that sends: with the switch on, the six details as sent are kept. */
-export function keepDetailsIfWanted(form: HTMLFormElement): void {
-  const parts = controls.get(form);
-  if (!parts || !isOn(parts.toggle)) return;
+export function keepDetailsIfWanted(form: HTMLFormElement, parts: DetailsControls): void {
+  if (!isOn(parts.toggle)) return;
   const details = Object.fromEntries(DETAIL_FIELDS.map((name) => [name, input(form, name).value]));
-  void keep(KEY, JSON.stringify(details)).then((kept) => showKept(form, kept));
+  void keep(KEY, JSON.stringify(details)).then((kept) => showKept(parts, kept));
 }

@@ -1,9 +1,16 @@
 // The "My requests" screen of the Fleet tab: the requests sent from this phone, newest first, and a way to clear them.
 import { h } from '../ui/dom.ts';
-import { addInsteadOf, hideThenShow, showThenHide } from '../ui/slide.ts';
 import { backButton, toolbar } from '../ui/toolbar.ts';
-import { clearMyRequests, myRequests, stillWaiting, type SentRequest } from './myRequests.ts';
-import { fleetTab } from './pages.ts';
+import {
+  REQUEST_KEY_PREFIX,
+  clearMyRequests,
+  myRequests,
+  requestsNotKept,
+  stillWaiting,
+  type SentRequest,
+} from './myRequests.ts';
+import { backFrom, openOver } from './navigate.ts';
+import { fleetTab, type FleetTab, type RequestsScreen } from './pages.ts';
 
 function sentAt(iso: string): string {
   const when = new Date(iso);
@@ -33,39 +40,52 @@ function requestItem(entry: SentRequest): HTMLElement {
   );
 }
 
-interface RequestsScreen {
-  element: HTMLElement;
-  list: HTMLElement;
-  clear: HTMLElement;
-}
-
-let screen: RequestsScreen | undefined;
-
-async function draw(shown: RequestsScreen): Promise<void> {
+async function draw(screen: RequestsScreen): Promise<void> {
   const entries = await myRequests();
-  shown.clear.hidden = entries.length === 0;
-  shown.list.replaceChildren(
+  // A phone that could not keep its requests never claims that none were sent.
+  const notKept = requestsNotKept();
+  screen.notKept.hidden = !notKept;
+  screen.clear.hidden = entries.length === 0;
+  screen.list.replaceChildren(
     ...(entries.length
       ? entries.map(requestItem)
-      : [h('li', { class: 'empty-note' }, 'No reservation requests have been sent from this phone.')]),
+      : notKept
+        ? []
+        : [h('li', { class: 'empty-note' }, 'No reservation requests have been sent from this phone.')]),
   );
 }
 
-function build(): RequestsScreen {
+function build(fleet: FleetTab): RequestsScreen {
   const list = h('ul', { class: 'my-requests', 'aria-label': 'My requests' });
   const clear = h('ion-button', { fill: 'clear', class: 'clear-requests' }, 'Clear');
+  const notKept = h(
+    'p',
+    { class: 'not-kept-note' },
+    'This phone could not remember your requests, so only those sent since the app was opened are listed.',
+  );
+  const back = backButton('Back', () => backFrom(fleet, (shown) => shown === screen), {
+    name: 'Back to the categories',
+  });
   const element = h(
     'section',
     { id: 'myRequestsPanel', class: 'screen fleet-screen' },
-    toolbar('My requests', {
-      start: [backButton('Back', () => fleetTab().backs.back(), { name: 'Back to the categories' })],
-      end: [clear],
-    }),
-    h('div', { class: 'screen-body' }, list),
+    toolbar('My requests', { start: [back], end: [clear] }),
+    // A long list scrolls, so the keyboard can reach it to scroll it too.
+    h(
+      'div',
+      { class: 'screen-body', tabindex: 0, role: 'region', 'aria-label': 'Requests sent from this phone' },
+      notKept,
+      list,
+    ),
   );
-  const built = { element, list, clear };
-  clear.addEventListener('click', () => void clearMyRequests().then(() => draw(built)));
-  return built;
+  const screen: RequestsScreen = { kind: 'requests', element, list, clear, notKept };
+  clear.addEventListener('click', () => void clearMyRequests().then(() => draw(screen)));
+  // Another window of the web app sent a request or heard its answer: the list on show follows.
+  window.addEventListener('storage', (event) => {
+    if (!element.hidden && (event.key === null || event.key.startsWith(REQUEST_KEY_PREFIX)))
+      void draw(screen);
+  });
+  return screen;
 }
 
 /**
@@ -74,13 +94,11 @@ function build(): RequestsScreen {
  */
 export function showMyRequests(): void {
   const fleet = fleetTab();
-  const stored = screen;
-  const shown = stored ?? build();
-  screen = shown;
-  void draw(shown);
-  if (stored) void hideThenShow(fleet.categories, shown.element);
-  else void addInsteadOf(fleet.categories, shown.element);
-  fleet.backs.open(() => void showThenHide(fleet.categories, shown.element));
+  const { screen } = openOver(fleet, fleet.categories, {
+    stored: fleet.myRequests,
+    build: () => (fleet.myRequests = build(fleet)),
+  });
+  void draw(screen);
 }
 
 /** The categories toolbar's button. */

@@ -1,8 +1,16 @@
-// The Fleet tab's screens, one record each from the moment it is built, and the screen cache `pages`.
+// The Fleet tab's screens, one record each from the moment it is built, the screen cache `pages`, and the tab itself.
 import type { BackStack } from '../ui/back.ts';
 import type { CardStack } from '../ui/cardStack.ts';
 import type { RowList } from '../ui/rowList.ts';
 import type { Carousel } from './carousel.ts';
+import type { OneAtATime } from './requests.ts';
+import type { ReserveForm } from './reserveForm.ts';
+
+/** The categories screen `firstPanel`, which every car list and My requests lead back to. */
+export interface CategoriesScreen {
+  readonly kind: 'categories';
+  readonly element: HTMLElement;
+}
 
 /** A car row: the car's name (markup, the reply key) and its id (the reply value). */
 export interface CarRow {
@@ -18,8 +26,6 @@ export interface CarListScreen {
   readonly catName: string;
   readonly element: HTMLElement;
   readonly list: RowList<CarRow>;
-  /** Its way back, to the categories. */
-  readonly toCategories: () => void;
 }
 
 /** A car's gallery: its cards, carousel, form and info card, and where it was first opened from. */
@@ -29,13 +35,25 @@ export interface CarScreen {
   readonly element: HTMLElement;
   readonly cards: CardStack;
   readonly carousel: Carousel;
-  readonly form: HTMLFormElement;
+  readonly form: ReserveForm;
   readonly infoCard: HTMLElement;
   /** The car list the gallery was first built from: "<<" leads back to it. */
   readonly from: CarListScreen;
   /** That category's display name, which "Reserve" puts in the form. */
   readonly catName: string;
 }
+
+/** The requests sent from this phone. */
+export interface RequestsScreen {
+  readonly kind: 'requests';
+  readonly element: HTMLElement;
+  readonly list: HTMLElement;
+  readonly clear: HTMLElement;
+  /** Says that the phone could not keep the requests, when it could not. */
+  readonly notKept: HTMLElement;
+}
+
+export type FleetScreen = CategoriesScreen | CarListScreen | CarScreen | RequestsScreen;
 
 /** The gallery's cards, in the order the stack holds them. */
 export const PHOTO_CARD = 0;
@@ -55,18 +73,14 @@ export function storedCar(carid: string): CarScreen | undefined {
   return page?.kind === 'car' ? page : undefined;
 }
 
-/** The car list whose screen has this id; the entry points that are given an id start here. */
-export function carListWithId(panId: string): CarListScreen {
-  for (const page of pages.values()) if (page.kind === 'cars' && page.element.id === panId) return page;
-  throw new Error(`no car list #${panId}`);
+/** The tab: its categories screen, its ways back, My requests once opened, and whether a request runs. */
+export interface FleetTab extends OneAtATime {
+  readonly categories: CategoriesScreen;
+  readonly backs: BackStack<FleetScreen>;
+  myRequests?: RequestsScreen;
 }
 
-/** The tab itself: its categories screen, which every car list leads back to, and its ways back. */
-export interface FleetTab {
-  readonly categories: HTMLElement;
-  readonly backs: BackStack;
-}
-
+// The tab exists once, as `pages` does: the named entry points, given only ids, reach it here.
 let tab: FleetTab | undefined;
 
 export function fleetTab(): FleetTab {
@@ -76,4 +90,9 @@ export function fleetTab(): FleetTab {
 
 export function keepFleetTab(built: FleetTab): void {
   tab = built;
+}
+
+/** The screen on show: the one the top way back leaves, or the categories. */
+export function shownScreen(fleet: FleetTab): FleetScreen {
+  return fleet.backs.steps.at(-1)?.from ?? fleet.categories;
 }

@@ -1,42 +1,72 @@
 // Each car's reservation form: built with its gallery, checked before sending, sent, and emptied at once.
-import { RESERVATION_FIELDS, sendReservation, type Reservation, type ReservationField } from '../server.ts';
+import {
+  RESERVATION_FIELDS,
+  RequestFailure,
+  sendReservation,
+  type Reservation,
+  type ReservationField,
+} from '../server.ts';
 import { h } from '../ui/dom.ts';
 import { reservationFailure } from '../ui/failures.ts';
 import { withMask } from '../ui/mask.ts';
 import { alertBox } from '../ui/overlays.ts';
 import { confirmButton, defineToolbarElements } from '../ui/toolbar.ts';
-import { FORM_FIELDS, VISIBLE_FIELDS, fieldRow, markEmptyFields, refreshClearButtons } from './formFields.ts';
-import { detailsControls, fillKeptDetails, keepDetailsIfWanted } from './myDetails.ts';
+import {
+  FORM_FIELDS,
+  VISIBLE_FIELDS,
+  fieldRow,
+  inFieldLabels,
+  markEmptyFields,
+  refreshClearButtons,
+} from './formFields.ts';
+import { detailsControls, fillKeptDetails, keepDetailsIfWanted, type DetailsControls } from './myDetails.ts';
 import { noteSent } from './myRequests.ts';
 import { suggestPlaces } from './placeSuggestions.ts';
 import { markupText } from '../ui/markup.ts';
 
-/** The form whose "Submit" was pressed last: the one the checks and the request work on. */
-let pressed: HTMLFormElement | undefined;
-
-function field(form: HTMLFormElement, name: ReservationField): HTMLInputElement {
-  return form.elements.namedItem(name) as HTMLInputElement;
+/**
+ * One car's form: its element, the car it is for, whether a request sent from it is unanswered, and
+ * the three steps its "Submit" takes, each acting on this form alone.
+ */
+export interface ReserveForm {
+  readonly element: HTMLFormElement;
+  readonly carid: string;
+  /** The car's name (markup), for the customer's list of requests. */
+  readonly carName: string;
+  readonly details: DetailsControls;
+  /** A request sent from this form has not been answered yet. */
+  sending: boolean;
+  /** "true" when every visible field holds something (spaces count). */
+  reservation_val(): 'true' | 'false';
+  /** Sends the twelve values and empties the form without waiting for the answer. */
+  submitreservationForm(): void;
+  /** Empties the visible fields; the hidden car and category stay, and "Reserve" sets them again anyway. */
+  Empty_form(): void;
 }
 
-function current(): HTMLFormElement {
-  if (!pressed) throw new Error('no reservation form has been submitted');
-  return pressed;
+function field(form: ReserveForm, name: ReservationField): HTMLInputElement {
+  return form.element.elements.namedItem(name) as HTMLInputElement;
 }
 
-function submitPressed(form: HTMLFormElement): void {
+/** What "Submit" does on the form it belongs to. */
+function submitPressed(form: ReserveForm): void {
   // The keyboard's Send still reaches the emptied form while its request runs: one request at a time.
-  if (sending.has(form)) return;
-  pressed = form;
-  markEmptyFields(form);
-  if (reservation_val() === 'true') {
-    keepDetailsIfWanted(form);
-    submitreservationForm();
-  } else void alertBox('Failed', 'Please Fill All Required fields');
+  if (form.sending) return;
+  markEmptyFields(form.element);
+  if (form.reservation_val() === 'true') {
+    keepDetailsIfWanted(form.element, form.details);
+    form.submitreservationForm();
+  } else {
+    // Once the alert is read, the customer goes on at the first field left empty.
+    const empty = VISIBLE_FIELDS.map((name) => field(form, name)).find((input) => input.value === '');
+    void alertBox('Failed', 'Please Fill All Required fields').then(() => empty?.focus());
+  }
 }
 
 /** Enter (the keyboard's Next or Send) moves to the next field, and on the last field presses Submit. */
-function actionKey(form: HTMLFormElement, event: KeyboardEvent): void {
-  if (event.key !== 'Enter' || event.isComposing || !(event.target instanceof HTMLInputElement)) return;
+function actionKey(form: ReserveForm, event: KeyboardEvent): void {
+  if (event.key !== 'Enter' || event.isComposing || event.defaultPrevented) return;
+  if (!(event.target instanceof HTMLInputElement)) return;
   const at = VISIBLE_FIELDS.indexOf(event.target.name as ReservationField);
   if (at < 0) return;
   event.preventDefault();
@@ -45,13 +75,11 @@ function actionKey(form: HTMLFormElement, event: KeyboardEvent): void {
   else submitPressed(form);
 }
 
-/** Each form's car name (markup), for the customer's list of requests. */
-const carNames = new WeakMap<HTMLFormElement, string>();
-
 /** Builds the form of one car; it is never sent as a page, only by the app's own request. */
-export function getReserveForm(carid: string, carName = ''): HTMLFormElement {
+export function getReserveForm(carid: string, carName = ''): ReserveForm {
   defineToolbarElements();
-  const form = h(
+  const details = detailsControls(carid);
+  const element = h(
     'form',
     { id: `reservationForm${carid}`, class: 'reservation-form', novalidate: true },
     h(
@@ -67,9 +95,19 @@ export function getReserveForm(carid: string, carName = ''): HTMLFormElement {
     ),
     h('input', { type: 'hidden', name: 'cartype' }),
     h('input', { type: 'hidden', name: 'car' }),
+    details.element,
   );
-  form.appendChild(detailsControls(form, carid));
-  form.appendChild(
+  const form: ReserveForm = {
+    element,
+    carid,
+    carName,
+    details,
+    sending: false,
+    reservation_val: () => validate(form),
+    submitreservationForm: () => send(form),
+    Empty_form: () => empty(form),
+  };
+  element.appendChild(
     h(
       'div',
       { class: 'form-footer' },
@@ -80,68 +118,72 @@ export function getReserveForm(carid: string, carName = ''): HTMLFormElement {
       ),
     ),
   );
-  carNames.set(form, carName);
-  form.addEventListener('submit', (event) => event.preventDefault());
-  form.addEventListener('keydown', (event) => actionKey(form, event));
+  element.addEventListener('submit', (event) => event.preventDefault());
+  element.addEventListener('keydown', (event) => actionKey(form, event));
   return form;
 }
 
 /** Fills the hidden car and category, as "Reserve" does each time it is pressed, and kept details into an empty form. */
-export function fillCar(form: HTMLFormElement, carid: string, catName: string): void {
+export function fillCar(form: ReserveForm, carid: string, catName: string): void {
   field(form, 'car').value = carid;
   field(form, 'cartype').value = catName;
-  void fillKeptDetails(form, VISIBLE_FIELDS);
+  void fillKeptDetails(form.element, form.details, VISIBLE_FIELDS);
 }
 
-/** "true" when every visible field holds something (spaces count), "false" otherwise. */
-export function reservation_val(form: HTMLFormElement = current()): 'true' | 'false' {
+function validate(form: ReserveForm): 'true' | 'false' {
   return VISIBLE_FIELDS.some((name) => field(form, name).value === '') ? 'false' : 'true';
 }
 
-function readValues(form: HTMLFormElement): Reservation {
+function readValues(form: ReserveForm): Reservation {
   const values = {} as Reservation;
   for (const name of RESERVATION_FIELDS) values[name] = field(form, name).value;
   return values;
 }
 
-/** Puts the sent values back, unless the customer has already started typing new ones. */
-function restore(form: HTMLFormElement, values: Reservation): void {
-  if (VISIBLE_FIELDS.some((name) => field(form, name).value !== '')) return;
-  for (const name of VISIBLE_FIELDS) field(form, name).value = values[name];
-  refreshClearButtons(form);
+/** The failure as the customer reads it: a field the server refused named by its label. */
+function inCustomerWords(failure: unknown): unknown {
+  if (!(failure instanceof RequestFailure) || !failure.serverMessage) return failure;
+  const { kind, status, serverMessage, retryAfterSeconds } = failure;
+  return new RequestFailure(kind, status, inFieldLabels(serverMessage), retryAfterSeconds);
 }
 
-/** Sends the form's twelve values and empties it without waiting for the answer. */
-/** Forms whose reservation request has not been answered yet. */
-const sending = new WeakSet<HTMLFormElement>();
+/** Puts the sent values back, unless the customer has already started typing new ones. */
+function restore(form: ReserveForm, values: Reservation): void {
+  if (VISIBLE_FIELDS.some((name) => field(form, name).value !== '')) return;
+  for (const name of VISIBLE_FIELDS) field(form, name).value = values[name];
+  refreshClearButtons(form.element);
+}
 
-export function submitreservationForm(form: HTMLFormElement = current()): void {
+function send(form: ReserveForm): void {
   const values = readValues(form);
-  sending.add(form);
-  const noted = noteSent(values, markupText(carNames.get(form) ?? ''), markupText(values.cartype));
+  form.sending = true;
+  const noted = noteSent(values, markupText(form.carName), markupText(values.cartype));
   const sent = withMask(() => {
     const request = sendReservation(values);
-    Empty_form(form);
+    form.Empty_form();
     return request;
   });
-  void sent.finally(() => sending.delete(form)).catch(() => undefined);
   sent.then(
     (reply) => {
+      form.sending = false;
       noted.accepted();
       void alertBox('Success', 'Your message has been submitted.');
+      // The one thing the app writes to the debug console.
+      // eslint-disable-next-line no-console
       if (reply !== undefined) console.log(reply);
     },
     (failure: unknown) => {
-      noted.failed(failure);
+      form.sending = false;
+      const told = inCustomerWords(failure);
+      noted.failed(told);
       restore(form, values);
-      const [header, message] = reservationFailure(failure);
+      const [header, message] = reservationFailure(told);
       void alertBox(header, message);
     },
   );
 }
 
-/** Empties the visible fields; the hidden car and category stay, and "Reserve" sets them again anyway. */
-export function Empty_form(form: HTMLFormElement = current()): void {
+function empty(form: ReserveForm): void {
   for (const name of VISIBLE_FIELDS) field(form, name).value = '';
-  refreshClearButtons(form);
+  refreshClearButtons(form.element);
 }

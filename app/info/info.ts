@@ -23,7 +23,8 @@ function hasChildren(node: ListItem): boolean {
 export function getInfoNestedList(tree: ListItem = infoTree()): HTMLElement {
   const title = h('span', { class: 'info-title' }, ROOT_TITLE);
   const levels = h('div', { class: 'info-levels' });
-  const backs = backStack(levels);
+  // Each way back leaves the deepest level for the one above it.
+  const backs = backStack<Level>(levels, () => up());
   const back = backButton('<<', () => backs.back(), {
     class: 'info-back',
     name: 'Back',
@@ -94,9 +95,10 @@ export function getInfoNestedList(tree: ListItem = infoTree()): HTMLElement {
     const element = levelElement(node);
     element.hidden = true;
     levels.appendChild(element);
-    path.push({ node, element });
+    const level = { node, element };
+    path.push(level);
     showTitle();
-    backs.open(up);
+    backs.open(level, path[path.length - 2]!);
     sliding = slideLevel(element, leaving, 'down').then(() => {
       leaving.hidden = true;
       moving = false;

@@ -1,11 +1,30 @@
 // The Location tab's map card: the map of the branches, its markers and pans, or a sentence when there is no map.
 import { MAIN_BRANCH_POSITION, MAP_CENTRE, type Branch, type Position } from '../content/branches.ts';
 import type { MapsApi, MapsLoad, MapsMissing } from '../platform/maps.ts';
+import { reportRecovered } from '../devReport.ts';
 import { h } from '../ui/dom.ts';
 
 const MARKER_TITLE = 'Tarvesk';
 const INFO_TEXT = 'tarvesk';
 const FIRST_PAN_DELAY_MS = 1000;
+
+/**
+ * Where the map card is: waiting for the service; showing the map, centred on `centre` (where it is put
+ * again when the card shows), with the first pan to the main branch still to come while `firstPan` is
+ * set; without a map for a reason the loader gave; or broken, when the service failed while the map was
+ * made or used, so that from then on the card tells rather than shows.
+ */
+type MapState =
+  | { readonly kind: 'loading' }
+  | {
+      readonly kind: 'ready';
+      readonly maps: MapsApi;
+      readonly map: google.maps.Map;
+      centre: Position;
+      firstPan?: ReturnType<typeof setTimeout>;
+    }
+  | { readonly kind: 'missing'; readonly reason: MapsMissing }
+  | { readonly kind: 'broken' };
 
 export interface BranchMap {
   /** The card's content: the map view `locMap` and the note shown while there is no map. */
@@ -26,83 +45,83 @@ export function branchMap(load: MapsLoad): BranchMap {
   const note = h('div', { class: 'map-note', role: 'status' });
   const element = h('div', { class: 'loc-map-area' }, canvas, note);
 
-  let maps: MapsApi | undefined;
-  let map: google.maps.Map | undefined;
-  let missing: MapsMissing | undefined;
-  // The service came but failed while the map was made or used: from then on the card tells, not shows.
-  let broken = false;
-  let centre: Position = MAP_CENTRE;
+  let state: MapState = { kind: 'loading' };
+  /** The branches the customer chose, the last one last: marked and told whether or not there is a map. */
   const chosen: Branch[] = [];
-  let panTimer: ReturnType<typeof setTimeout> | undefined;
-  // A branch the customer chose wins over the opening pan to the main branch.
-  let panCancelled = false;
+
+  function become(next: MapState): void {
+    if (state.kind === 'ready') clearTimeout(state.firstPan);
+    state = next;
+    update();
+  }
 
   /** Runs calls into the map service; any failure of theirs gives the card's sentence instead of the map. */
   function guarded(calls: () => void): void {
-    if (broken) return;
+    if (state.kind === 'broken') return;
     try {
       calls();
-    } catch {
-      broken = true;
-      clearTimeout(panTimer);
-      update();
+    } catch (failure) {
+      reportRecovered('the map service', failure);
+      become({ kind: 'broken' });
     }
   }
 
   function placeMarker(position: Position): void {
-    if (!maps || !map) return;
+    if (state.kind !== 'ready') return;
+    const { maps, map } = state;
     const marker = new maps.Marker({ position, map, title: MARKER_TITLE });
     const info = new maps.InfoWindow({ content: h('div', { class: 'map-popup' }, INFO_TEXT) });
-    const shownOn = map;
-    marker.addListener('click', () => guarded(() => info.open({ map: shownOn, anchor: marker })));
+    marker.addListener('click', () => guarded(() => info.open({ map, anchor: marker })));
   }
 
   function firstDrawn(): void {
     placeMarker(MAIN_BRANCH_POSITION);
-    if (panCancelled) return;
-    panTimer = setTimeout(() => {
-      panTimer = undefined;
-      centre = MAIN_BRANCH_POSITION;
-      guarded(() => map?.panTo(MAIN_BRANCH_POSITION));
+    // A branch the customer chose wins over the opening pan to the main branch.
+    if (state.kind !== 'ready' || chosen.length > 0) return;
+    const ready = state;
+    ready.firstPan = setTimeout(() => {
+      ready.firstPan = undefined;
+      ready.centre = MAIN_BRANCH_POSITION;
+      guarded(() => ready.map.panTo(MAIN_BRANCH_POSITION));
     }, FIRST_PAN_DELAY_MS);
   }
 
-  function draw(api: MapsApi): void {
-    maps = api;
-    map = new api.Map(canvas, {
+  function draw(maps: MapsApi): void {
+    const map = new maps.Map(canvas, {
       center: MAP_CENTRE,
       zoom: 14,
-      mapTypeId: api.MapTypeId.ROADMAP,
+      mapTypeId: maps.MapTypeId.ROADMAP,
       zoomControl: true,
       gestureHandling: 'greedy',
     });
-    api.event.addListenerOnce(map, 'idle', () => guarded(firstDrawn));
+    state = { kind: 'ready', maps, map, centre: MAP_CENTRE };
+    maps.event.addListenerOnce(map, 'idle', () => guarded(firstDrawn));
     // Branches chosen while the map was missing are marked now, and the last one is shown.
     for (const branch of chosen) placeMarker(position(branch));
     const last = chosen[chosen.length - 1];
     if (last) centreOn(position(last));
-    missing = undefined;
     update();
   }
 
   function centreOn(target: Position): void {
-    centre = target;
-    map?.setCenter(target);
+    if (state.kind !== 'ready') return;
+    state.centre = target;
+    state.map.setCenter(target);
   }
 
   function update(): void {
-    const hasMap = map !== undefined && !missing && !broken;
+    const hasMap = state.kind === 'ready';
     canvas.hidden = !hasMap;
     note.hidden = hasMap;
     const last = chosen[chosen.length - 1];
     // A build without a map has a list of addresses, so it does not talk of a map at all.
     note.replaceChildren(
-      missing === 'no-key'
+      state.kind === 'missing' && state.reason === 'no-key'
         ? ''
         : h(
             'p',
             { class: 'map-note-lead' },
-            missing || broken ? 'The map is not available right now.' : 'The map is loading.',
+            state.kind === 'loading' ? 'The map is loading.' : 'The map is not available right now.',
           ),
     );
     if (last) {
@@ -122,17 +141,17 @@ export function branchMap(load: MapsLoad): BranchMap {
 
   load.onReady((api) => guarded(() => draw(api)));
   load.onMissing((reason) => {
-    missing = reason;
-    update();
+    if (state.kind !== 'broken') become({ kind: 'missing', reason });
   });
   update();
 
   return {
     element,
     showBranch(branch) {
-      panCancelled = true;
-      clearTimeout(panTimer);
-      panTimer = undefined;
+      if (state.kind === 'ready') {
+        clearTimeout(state.firstPan);
+        state.firstPan = undefined;
+      }
       chosen.push(branch);
       guarded(() => {
         placeMarker(position(branch));
@@ -142,9 +161,9 @@ export function branchMap(load: MapsLoad): BranchMap {
     },
     shown() {
       guarded(() => {
-        if (!maps || !map) return;
-        maps.event.trigger(map, 'resize');
-        map.setCenter(centre);
+        if (state.kind !== 'ready') return;
+        state.maps.event.trigger(state.map, 'resize');
+        state.map.setCenter(state.centre);
       });
     },
   };

@@ -30,12 +30,23 @@ function branchRow(row: LocationRow): Child[] {
   ];
 }
 
-let screen: { back: HTMLElement; stack: CardStack; backs: BackStack } | undefined;
+/** The tab's two cards, as its ways back name them. */
+type LocationCard = 'branches' | 'map';
+const CARD_INDEX: Record<LocationCard, number> = { branches: 0, map: 1 };
+
+interface LocationScreen {
+  readonly back: HTMLElement;
+  readonly stack: CardStack;
+  readonly backs: BackStack<LocationCard>;
+}
+
+// The tab exists once: "Back", which takes no argument, reaches it here.
+let screen: LocationScreen | undefined;
 
 export function getMapList(): HTMLElement {
   const body = h('div', { class: 'loc-cards' });
-  const backs = backStack(body);
-  const back = backButton('Back', () => backs.back(), {
+  const backs = backStack<LocationCard>(body, (step) => showCard(own, step.to));
+  const back = backButton('Back', bacToLocList, {
     id: 'locBackBtn',
     hidden: true,
     name: 'Back to the branches',
@@ -64,22 +75,22 @@ export function getMapList(): HTMLElement {
     0,
   );
   stack.onShow((index) => {
-    if (index === 1) map.shown();
+    if (index === CARD_INDEX.map) map.shown();
   });
+  const own: LocationScreen = { back, stack, backs };
   list.onSelect((row) => {
     map.showBranch(row);
     mapActions.show(row);
-    back.hidden = false;
-    stack.show(1);
-    backs.open(() => toLocList(back, stack));
+    showCard(own, 'map');
+    backs.open('map', 'branches');
   });
-  screen = { back, stack, backs };
+  screen = own;
   return h('section', { id: 'locationPanel', class: 'screen' }, toolbar('Location', { start: [back] }), body);
 }
 
-function toLocList(back: HTMLElement, stack: CardStack): void {
-  back.hidden = true;
-  stack.show(0);
+function showCard(own: LocationScreen, card: LocationCard): void {
+  own.back.hidden = card === 'branches';
+  own.stack.show(CARD_INDEX[card]);
 }
 
 /** "Back": from the map to the branch list, the tab's own way back, so Back and history stay in step. */

@@ -6,7 +6,10 @@ export interface Device {
   readonly native: boolean;
 }
 
-/** The bridge's device object; it exists as soon as the bridge script has run. */
+/**
+ * The bridge's device object. Capacitor's is there before the app's script runs, so this never gives
+ * undefined today; the start-up gate still waits for it, for a bridge that sets its device up later.
+ */
 export function device(): Device | undefined {
   return { platform: Capacitor.getPlatform(), native: Capacitor.isNativePlatform() };
 }

@@ -3,15 +3,15 @@ import { Capacitor } from '@capacitor/core';
 import { pushEnabled } from './settings.ts';
 
 /**
- * Starts registration without waiting for it. The plugin only exists on a phone; a customer who
- * refused notifications is neither asked again nor shown an error.
+ * Starts registration; the promise settles once it has ended, failures told through `onError`. The plugin
+ * only exists on a phone; a customer who refused notifications is neither asked again nor shown an error.
  */
 export function registerPush(
   onNotification: (notification: unknown) => void,
   onError: (message: string) => void,
-): void {
-  if (!pushEnabled || !Capacitor.isNativePlatform()) return;
-  void import('@capacitor/push-notifications')
+): Promise<void> {
+  if (!pushEnabled || !Capacitor.isNativePlatform()) return Promise.resolve();
+  return import('@capacitor/push-notifications')
     .then(async ({ PushNotifications }) => {
       await PushNotifications.addListener('pushNotificationReceived', onNotification);
       await PushNotifications.addListener('registrationError', (failure) => onError(failure.error));

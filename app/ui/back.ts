@@ -1,19 +1,30 @@
-// The way back: one back action per screen, taken by its own back button, Android's back button and the browser's Back.
+// The way back: one back step per open screen, taken by its own back button, Android's back button and the browser's Back.
+import { depthOf } from './historyDepth.ts';
 import { alertIsOpen, closeAlert, maskIsUp, whenNoMask } from './overlays.ts';
 
+/** One way back, as data a test or a debugger can read: the screen it leaves and the one it shows again. */
+export interface BackStep<S> {
+  readonly from: S;
+  readonly to: S;
+}
+
 /** A tab's screens that open over its first one, each with its way back. */
-export interface BackStack {
-  /** A screen has opened over the tab's others; `back` is its way back. */
-  open(back: () => void): void;
+export interface BackStack<S> {
+  /** The ways back, the next one to be taken last. */
+  readonly steps: readonly BackStep<S>[];
+  /** `from` has opened over `to`: its way back leads there. */
+  open(from: S, to: S): void;
   /** Takes the way back of the tab's top screen, as its own back button does. */
   back(): void;
-  /** The top screen is now another one, with this way back. */
-  replaceTop(back: () => void): void;
+  /** The top way back is now this one. */
+  replaceTop(step: BackStep<S>): void;
 }
 
 interface Tab {
-  root: HTMLElement;
-  steps: (() => void)[];
+  readonly root: HTMLElement;
+  readonly depth: () => number;
+  /** Takes the top way back; false when there is none. */
+  readonly back: () => boolean;
 }
 
 const tabs: Tab[] = [];
@@ -29,15 +40,10 @@ let depth = 0;
 /** A move through history the app made itself, whose `popstate` is not the customer's Back. */
 let ownMove = false;
 
-function depthOf(state: unknown): number {
-  const value = (state as { backDepth?: unknown } | null)?.backDepth;
-  return typeof value === 'number' ? value : 0;
-}
-
 /** Brings the history to the shown tab's depth; called after every change of screen or tab. */
 export function syncHistory(): void {
   if (ownMove) return;
-  const wanted = shownTab()?.steps.length ?? 0;
+  const wanted = shownTab()?.depth() ?? 0;
   while (depth < wanted) {
     depth += 1;
     history.pushState({ backDepth: depth }, '');
@@ -61,11 +67,9 @@ export function goBack(): boolean {
     void whenNoMask().then(() => setTimeout(() => alertIsOpen() || goBack(), 0));
     return true;
   }
-  const step = shownTab()?.steps.pop();
-  if (!step) return false;
-  step();
-  syncHistory();
-  return true;
+  const taken = shownTab()?.back() ?? false;
+  if (taken) syncHistory();
+  return taken;
 }
 
 function onPopState(event: PopStateEvent): void {
@@ -89,22 +93,27 @@ export function startBack(): void {
   window.addEventListener('popstate', onPopState);
 }
 
-export function backStack(root: HTMLElement): BackStack {
-  const tab: Tab = { root, steps: [] };
-  tabs.push(tab);
+/** The way back of the tab whose first screen is `root`; `take` goes from a step's screen back to the one under it. */
+export function backStack<S>(root: HTMLElement, take: (step: BackStep<S>) => void): BackStack<S> {
+  const steps: BackStep<S>[] = [];
+  const back = (): boolean => {
+    const step = steps.pop();
+    if (!step) return false;
+    take(step);
+    return true;
+  };
+  tabs.push({ root, depth: () => steps.length, back });
   return {
-    open(back) {
-      tab.steps.push(back);
+    steps,
+    open(from, to) {
+      steps.push({ from, to });
       syncHistory();
     },
     back() {
-      const step = tab.steps.pop();
-      if (!step) return;
-      step();
-      syncHistory();
+      if (back()) syncHistory();
     },
-    replaceTop(back) {
-      if (tab.steps.length > 0) tab.steps[tab.steps.length - 1] = back;
+    replaceTop(step) {
+      if (steps.length > 0) steps[steps.length - 1] = step;
     },
   };
 }

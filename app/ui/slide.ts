@@ -1,5 +1,6 @@
 // Every slide in the app, through the toolkit's animation utility: whole screens move right, Info levels move in and out.
 import { createAnimation } from '@ionic/core/components';
+import { reportRecovered } from '../devReport.ts';
 import { releaseSelections } from './rowList.ts';
 import { lessMotion } from './motion.ts';
 import { focusTitle } from './toolbar.ts';
@@ -79,7 +80,10 @@ let last: Promise<unknown> = Promise.resolve();
 function queue(screens: readonly HTMLElement[], change: () => Promise<unknown>): Promise<void> {
   const run = last.then(change);
   const limit = () => new Promise((resolve) => setTimeout(resolve, LONGEST_CHANGE_MS));
-  last = last.then(() => Promise.race([run, limit()])).catch(() => undefined);
+  // A change that failed is told to its caller; the ones after it still run.
+  last = last
+    .then(() => Promise.race([run, limit()]))
+    .catch((failure: unknown) => reportRecovered('a screen change', failure));
   holdTaps(screens, last);
   // The screen that comes is the one of the pair that is not sliding out; once it takes taps again, its heading takes focus.
   void last.then(() => focusTitle(screens.find((screen) => !screen.hidden)));

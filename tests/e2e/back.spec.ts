@@ -4,6 +4,7 @@ import { MAPS_SERVICE, expect, openFromMenu, switchTab, test, waitForReady } fro
 import { chooseCar, chooseCategory, submit } from '../fixtures/fleet-steps.ts';
 import { catalogueCars } from '../fixtures/catalogue.ts';
 import { fakeAndroidShell, type NativeShell } from '../fixtures/native-shell.ts';
+import { sliding } from '../fixtures/held-slides.ts';
 
 type Via = 'history' | 'native';
 const VIAS: Via[] = ['history', 'native'];
@@ -35,6 +36,26 @@ async function start(page: Page, url: string, via: Via): Promise<void> {
 async function pressBack(page: Page, via: Via): Promise<void> {
   if (via === 'history') await page.goBack();
   else await page.evaluate(() => (window as unknown as { nativeShell: NativeShell }).nativeShell.back());
+}
+
+const historyDepth = (page: Page) =>
+  page.evaluate(() => (history.state as { backDepth?: number } | null)?.backDepth ?? 0);
+
+/**
+ * Presses Back and waits until the app has taken it: a Back it holds back brings the browser's history to
+ * its depth again. Whatever Back does at once has been done by then.
+ */
+async function pressBackAndWait(page: Page, via: Via): Promise<void> {
+  const depth = await historyDepth(page);
+  await pressBack(page, via);
+  await expect.poll(() => historyDepth(page)).toBe(depth);
+}
+
+/** The car list is on show and nothing in the Fleet tab has begun to move. */
+async function expectCarListStays(page: Page): Promise<void> {
+  await expect(page.locator('#secondPanel3')).toBeVisible();
+  await expect(page.locator('#firstPanel')).toBeHidden();
+  expect(await sliding(page, '#fleetPanel')).toBe(false);
 }
 
 /** The shell calls that take the app off the screen: to the background, which keeps its state, or closed. */
@@ -220,10 +241,9 @@ test.describe('Back', () => {
       });
       await page.locator('#secondPanel3 .row', { hasText: 'Mazda MX-5 RF' }).click();
       await expect(page.locator('ion-loading')).toBeVisible();
-      await pressBack(page, via);
-      await page.waitForTimeout(400);
+      await pressBackAndWait(page, via);
       await expect(page.locator('ion-loading')).toBeVisible();
-      await expect(page.locator('#secondPanel3')).toBeVisible();
+      await expectCarListStays(page);
       release();
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(page.locator('#secondPanel3')).toBeVisible();
@@ -247,12 +267,28 @@ test.describe('Back', () => {
       });
       await page.locator('#secondPanel3 .row', { hasText: 'Mazda MX-5 RF' }).click();
       await expect(page.locator('ion-loading')).toBeVisible();
-      await pressBack(page, via);
+      await page.evaluate(() => {
+        const seen = window as unknown as { alertDismissals: number; alertPresented: Promise<void> };
+        seen.alertDismissals = 0;
+        document.addEventListener('ionAlertWillDismiss', () => (seen.alertDismissals += 1));
+        seen.alertPresented = new Promise((resolve) =>
+          document.addEventListener('ionAlertDidPresent', () => resolve(), { once: true }),
+        );
+      });
+      await pressBackAndWait(page, via);
       release();
+      // The Back held behind the mask is decided as the mask comes down, before the alert has presented;
+      // a Back taken then would close the alert the moment it has presented.
+      await page.evaluate(() =>
+        (window as unknown as { alertPresented: Promise<void> }).alertPresented.then(
+          () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+        ),
+      );
+      expect(
+        await page.evaluate(() => (window as unknown as { alertDismissals: number }).alertDismissals),
+      ).toBe(0);
       await expect(page.locator('ion-alert')).toBeVisible();
-      await page.waitForTimeout(400);
-      await expect(page.locator('ion-alert')).toBeVisible();
-      await expect(page.locator('#secondPanel3')).toBeVisible();
+      await expectCarListStays(page);
       if (via === 'native') expect(await leaves(page)).toEqual([]);
     });
   }
@@ -295,6 +331,21 @@ test.describe('Back', () => {
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
   });
+
+  for (const where of ['the home menu', 'the categories'] as const) {
+    test(`after a reload on a gallery, the first Back on ${where} leaves the app`, async ({
+      page,
+      rental,
+    }) => {
+      await start(page, rental.url, 'history');
+      await toMazda(page);
+      await page.reload();
+      await waitForReady(page, 'home');
+      if (where === 'the categories') await openFromMenu(page, 'Our Fleet');
+      await page.goBack();
+      await expect(page).toHaveURL('about:blank');
+    });
+  }
 
   test('each tab keeps its own way back: Back on a tab goes back only there', async ({ page, rental }) => {
     await start(page, rental.url, 'history');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { BRANCHES } from '../../app/content/branches.ts';
 import { expect, openFromMenu, switchTab, test } from './fixtures.ts';
+import { holdSlides, sliding } from '../fixtures/held-slides.ts';
 
 const level = (page: Page) => page.locator('#InfoTab .info-level:not([hidden])');
 const title = (page: Page) => page.locator('#InfoTab ion-title');
@@ -83,11 +84,13 @@ test.describe('Info drill-down', () => {
   }) => {
     await openFromMenu(page, 'Info');
     const row = await level(page).locator('.row', { hasText: 'Contact Info' }).boundingBox();
+    const slides = await holdSlides(page);
     await level(page).locator('.row', { hasText: 'Contact Info' }).click();
     // Halfway through the slide, where the first branch is arriving under the finger.
-    await page.waitForTimeout(120);
+    await slides.at(0.5);
     await page.touchscreen.tap(row!.x + row!.width / 2, row!.y + row!.height / 2);
-    await page.waitForTimeout(500);
+    await slides.release();
+    await expect.poll(() => sliding(page, '#InfoTab')).toBe(false);
     await expect(title(page)).toHaveText('Contact Info');
     await expect(level(page)).toHaveCount(1);
     await expect(level(page).locator('.row')).toHaveText(BRANCH_ROWS);

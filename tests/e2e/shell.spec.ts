@@ -50,7 +50,8 @@ test.describe('home menu', () => {
     });
     await page.goto(rental.url);
     await waitForReady(page, 'home');
-    await page.waitForTimeout(300);
+    // Any failure of the registration is told before it ends.
+    await expect(page.locator('html')).toHaveAttribute('data-push-registration', 'ended');
     expect(dialogs).toEqual([]);
   });
 });
@@ -82,7 +83,8 @@ test.describe('tab screen', () => {
       await page.evaluate(() => {
         const frame = (): void => {
           const screen = document.querySelector('#mainPanel');
-          if (screen && getComputedStyle(screen).visibility === 'visible') {
+          // Drawn at all: neither left out of the layout nor laid out unseen.
+          if (screen?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
             (window as { firstSeen?: object }).firstSeen = {
               built: document.querySelectorAll('ion-tab > .screen').length,
               shown: [...document.querySelectorAll('ion-tab:not(.tab-hidden)')].map((el) =>
@@ -124,8 +126,9 @@ test.describe('tab screen', () => {
     await expect(page.locator('ion-app.tab-screen')).toHaveCount(1);
     for (const tab of await page.locator('ion-tab').all())
       await expect(tab.locator(':scope > .screen')).toHaveCount(1);
-    await expect.poll(deals).toBe(1);
-    await page.waitForTimeout(300);
+    // The deals list is drawn from the reply to the request its tab sent when built; a second build would
+    // have sent its own before that reply came.
+    await expect(page.locator('#offersList .row')).not.toHaveCount(0);
     expect(deals()).toBe(1);
     const repeatedIds = await page.evaluate(() => {
       const ids = [...document.querySelectorAll('[id]')].map((el) => el.id);

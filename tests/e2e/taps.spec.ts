@@ -2,9 +2,10 @@ import type { Locator, Page } from '@playwright/test';
 import { BRANCHES } from '../../app/content/branches.ts';
 import { expect, openFromMenu, test } from './fixtures.ts';
 import { chooseCar, chooseCategory, goBack } from '../fixtures/fleet-steps.ts';
+import { holdSlides } from '../fixtures/held-slides.ts';
 
-/** How long after the first tap the second one comes. */
-const GAPS = [0, 50, 100, 150, 200, 250, 300, 350, 400];
+/** How far into the first tap's slide the second tap comes, the slide held there meanwhile. */
+const SLIDE_POINTS = [0, 0.25, 0.5, 0.75, 0.99];
 
 interface Point {
   x: number;
@@ -23,6 +24,10 @@ interface Transition {
   chosen: (page: Page) => Promise<void>;
   /** The tab's screens, levels or cards, of which exactly one may be shown. */
   shown: (page: Page) => Locator;
+  /** Whether the first tap starts a slide. */
+  slides: boolean;
+  /** The request the first tap sends, if it sends one. */
+  request?: RegExp;
 }
 
 const fleetScreens = (page: Page) => page.locator('#fleetPanel > .screen:visible');
@@ -56,6 +61,7 @@ const TRANSITIONS: Transition[] = [
       await expect(page.locator('#secondPanel3')).toBeVisible();
     },
     shown: fleetScreens,
+    slides: true,
   },
   {
     name: '"Back", then the next category',
@@ -70,6 +76,7 @@ const TRANSITIONS: Transition[] = [
       await expect(page.locator('#firstPanel')).toBeVisible();
     },
     shown: fleetScreens,
+    slides: true,
   },
   {
     name: 'a new gallery slides in',
@@ -80,6 +87,8 @@ const TRANSITIONS: Transition[] = [
       await expect(page.locator('#galeryPanel12 .photo-card')).toBeVisible();
     },
     shown: fleetScreens,
+    slides: true,
+    request: /android\/gallery_cars\.php/,
   },
   {
     name: '"<<", then a stray tap where "Show Info" was',
@@ -95,6 +104,7 @@ const TRANSITIONS: Transition[] = [
       await expect(page.locator('#galeryPanel12 .photo-card')).toBeVisible();
     },
     shown: fleetScreens,
+    slides: true,
   },
   {
     name: '"Reserve" switches to the form card',
@@ -105,6 +115,7 @@ const TRANSITIONS: Transition[] = [
       await expect(page.locator('#reservationForm12')).toBeVisible();
     },
     shown: galleryCards,
+    slides: false,
   },
   {
     name: '"Show Info" switches to the info card',
@@ -115,6 +126,8 @@ const TRANSITIONS: Transition[] = [
       await expect(page.locator('#InfoTab12 .info-block').first()).toBeVisible();
     },
     shown: galleryCards,
+    slides: false,
+    request: /android\/cars_info\.php/,
   },
   {
     name: 'an Info level slides in',
@@ -126,6 +139,7 @@ const TRANSITIONS: Transition[] = [
       await expect(infoLevels(page).locator('.row')).toHaveText(branchRows);
     },
     shown: infoLevels,
+    slides: true,
   },
   {
     name: 'Info "<<", then a tap on a row',
@@ -142,6 +156,7 @@ const TRANSITIONS: Transition[] = [
       await expect(infoLevels(page).locator('.row')).toHaveCount(3);
     },
     shown: infoLevels,
+    slides: true,
   },
   {
     name: 'a branch switches to the map card',
@@ -152,6 +167,7 @@ const TRANSITIONS: Transition[] = [
       await expect(page.locator('#locationPanel .loc-map-card')).toBeVisible();
     },
     shown: locationCards,
+    slides: false,
   },
   {
     name: 'the map\'s "Back" switches to the branch list',
@@ -165,6 +181,7 @@ const TRANSITIONS: Transition[] = [
       await expect(page.locator('#locationPanel .loc-list')).toBeVisible();
     },
     shown: locationCards,
+    slides: false,
   },
   {
     name: "a deal switches to the deal's details",
@@ -177,6 +194,8 @@ const TRANSITIONS: Transition[] = [
       await expect(page.locator('#offersDetailsList')).toBeVisible();
     },
     shown: dealCards,
+    slides: false,
+    request: /android\/deals_byname\.php/,
   },
   {
     name: 'the details\' "Back" switches to the deals',
@@ -191,6 +210,7 @@ const TRANSITIONS: Transition[] = [
       await expect(page.locator('#offersList')).toBeVisible();
     },
     shown: dealCards,
+    slides: false,
   },
 ];
 
@@ -217,7 +237,8 @@ async function logClicks(page: Page): Promise<() => Promise<Click[]>> {
           el;
           el = el.parentElement?.closest('.screen, .info-level, .card') ?? null
         )
-          if (el.getAnimations().some((animation) => animation.playState === 'running')) sliding = true;
+          if (el.getAnimations().some((animation) => ['running', 'paused'].includes(animation.playState)))
+            sliding = true;
         clicks.push({
           control: control ? (control.textContent ?? '').trim() || control.tagName : null,
           sliding,
@@ -229,31 +250,97 @@ async function logClicks(page: Page): Promise<() => Promise<Click[]>> {
   return () => page.evaluate(() => (window as { tapLog?: Click[] }).tapLog!);
 }
 
-/** Waits until no mask is up and nothing moves, twice in a row, so a tap's slide has fully ended. */
+/**
+ * Waits until no request runs and nothing moves for a few frames in a row, so that whatever the taps
+ * started (a request, then the slide its reply starts) has ended.
+ */
 async function settle(page: Page): Promise<void> {
-  for (let round = 0; round < 2; round += 1) {
-    await page.waitForTimeout(150);
-    await page.waitForFunction(
-      () =>
-        !document.querySelector('ion-loading') &&
-        document.getAnimations().every((animation) => animation.playState !== 'running'),
-    );
-  }
+  await page.waitForFunction(
+    (quietFrames) =>
+      new Promise<boolean>((resolve) => {
+        const idle = () =>
+          !document.querySelector('ion-loading, .wait-catcher') &&
+          document.getAnimations().every((animation) => !['running', 'paused'].includes(animation.playState));
+        let frames = 0;
+        const look = () => {
+          if (!idle()) return resolve(false);
+          frames += 1;
+          if (frames === quietFrames) resolve(true);
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+    IDLE_FRAMES,
+  );
 }
+/** Frames with nothing running that count as the end of what the taps started. */
+const IDLE_FRAMES = 3;
+
+/** When the second tap comes: at once, while the first tap's request runs, at a point of its slide, or after all. */
+interface Phase {
+  name: string;
+  applies: (transition: Transition) => boolean;
+  /** Prepares the page before the first tap; returns what to do between the taps, and after the second. */
+  prepare: (
+    page: Page,
+    transition: Transition,
+  ) => Promise<{ between: () => Promise<void>; after: () => Promise<void> }>;
+}
+
+const nothing = async () => {};
+
+const PHASES: Phase[] = [
+  {
+    name: 'at once',
+    applies: () => true,
+    prepare: async () => ({ between: nothing, after: nothing }),
+  },
+  {
+    name: "while the first tap's request runs",
+    applies: (transition) => transition.request !== undefined,
+    prepare: async (page, transition) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(transition.request!, async (route) => {
+        await held;
+        await route.continue();
+      });
+      return {
+        between: () => expect(page.locator('.wait-catcher')).toHaveCount(1),
+        after: async () => release(),
+      };
+    },
+  },
+  ...SLIDE_POINTS.map((point): Phase => ({
+    name: `${point * 100}% into the first tap's slide`,
+    applies: (transition) => transition.slides,
+    prepare: async (page) => {
+      const slides = await holdSlides(page);
+      return { between: () => slides.at(point), after: () => slides.release() };
+    },
+  })),
+  {
+    name: 'once the first tap has settled',
+    applies: () => true,
+    prepare: async (page) => ({ between: () => settle(page), after: nothing }),
+  },
+];
 
 test.describe('two quick taps', () => {
   for (const transition of TRANSITIONS) {
-    for (const gap of GAPS) {
-      test(`${transition.name}, the second tap ${gap} ms later: only what was chosen is shown`, async ({
+    for (const phase of PHASES.filter((each) => each.applies(transition))) {
+      test(`${transition.name}, the second tap ${phase.name}: only what was chosen is shown`, async ({
         home: page,
       }) => {
         await openFromMenu(page, transition.menu);
         const second = await transition.before(page);
         const first = await centre(transition.first(page));
         const clicks = await logClicks(page);
+        const { between, after } = await phase.prepare(page, transition);
         await page.touchscreen.tap(first.x, first.y);
-        if (gap > 0) await page.waitForTimeout(gap);
+        await between();
         await page.touchscreen.tap((second || first).x, (second || first).y);
+        await after();
         await settle(page);
         const [taken, stray] = await clicks();
         expect(taken?.control).not.toBeNull();

@@ -7,8 +7,7 @@ vi.mock('../../app/ui/overlays.ts', () => ({
 }));
 
 const { alertBox, showMask } = await import('../../app/ui/overlays.ts');
-const { getReserveForm, fillCar, reservation_val, Empty_form } =
-  await import('../../app/fleet/reserveForm.ts');
+const { getReserveForm, fillCar } = await import('../../app/fleet/reserveForm.ts');
 
 // The form shows every field the request sends but the car and its category.
 const VISIBLE = RESERVATION_FIELDS.slice(0, 10);
@@ -27,14 +26,15 @@ const FILLED: Record<string, string> = {
 const SPORT = '<font class="car_title_font">Sport</font>';
 
 let carSeq = 0;
-function newForm(values: Record<string, string> = FILLED): { form: HTMLFormElement; carid: string } {
+function newForm(values: Record<string, string> = FILLED) {
   carSeq += 1;
   const carid = `9${carSeq}`;
-  const form = getReserveForm(carid);
+  const record = getReserveForm(carid);
+  const form = record.element;
   document.body.appendChild(form);
-  fillCar(form, carid, SPORT);
+  fillCar(record, carid, SPORT);
   for (const [name, value] of Object.entries(values)) input(form, name).value = value;
-  return { form, carid };
+  return { form, record, carid };
 }
 
 function input(form: HTMLFormElement, name: string): HTMLInputElement {
@@ -88,18 +88,18 @@ describe('reservation form', () => {
   });
 
   test.each(VISIBLE)('is not valid while %s is empty', (name) => {
-    const { form } = newForm({ ...FILLED, [name]: '' });
-    expect(reservation_val(form)).toBe('false');
+    const { record } = newForm({ ...FILLED, [name]: '' });
+    expect(record.reservation_val()).toBe('false');
   });
 
   test('counts spaces as filled and checks neither format nor date order', () => {
-    const { form } = newForm({ ...FILLED, fname: '   ', pickuploc: ' ', emaillll: '  ' });
-    expect(reservation_val(form)).toBe('true');
+    const { record } = newForm({ ...FILLED, fname: '   ', pickuploc: ' ', emaillll: '  ' });
+    expect(record.reservation_val()).toBe('true');
   });
 
   test('emptying keeps the hidden car and category', () => {
-    const { form, carid } = newForm();
-    Empty_form(form);
+    const { form, record, carid } = newForm();
+    record.Empty_form();
     expect(values(form)).toEqual(Object.fromEntries(VISIBLE.map((name) => [name, ''])));
     expect(values(form, ['car', 'cartype'])).toEqual({ car: carid, cartype: SPORT });
   });
@@ -141,9 +141,9 @@ describe('reservation form', () => {
     ],
     [
       400,
-      '{"status":"error","message":"fname is missing"}',
+      '{"status":"error","message":"pickuploc is longer than 200 characters"}',
       'Not accepted',
-      /^The rental server did not accept the request: fname is missing\.$/,
+      /^The rental server did not accept the request: Pick-up location is longer than 200 characters\.$/,
     ],
     [413, 'too large', 'Not accepted', /^The rental server did not accept the request\.$/],
     [

@@ -15,6 +15,7 @@ vi.mock('../../app/ui/overlays.ts', () => ({
 
 const { alertBox } = await import('../../app/ui/overlays.ts');
 const { ask } = await import('../../app/fleet/requests.ts');
+const tab = { asking: false };
 
 beforeEach(() => {
   masks.length = 0;
@@ -23,7 +24,7 @@ beforeEach(() => {
 
 describe("the Fleet tab's catalogue requests", () => {
   test('a reply comes back and its mask comes down', async () => {
-    await expect(ask(() => Promise.resolve([['Golf', '7']]))).resolves.toEqual([['Golf', '7']]);
+    await expect(ask(tab, () => Promise.resolve([['Golf', '7']]))).resolves.toEqual([['Golf', '7']]);
     expect(masks).toHaveLength(1);
     expect(masks[0]!.dismiss).toHaveBeenCalledOnce();
     expect(alertBox).not.toHaveBeenCalled();
@@ -39,7 +40,7 @@ describe("the Fleet tab's catalogue requests", () => {
   ])(
     'a failure (%s) takes the mask down and tells the customer in one sentence, titled "%s"',
     async (failure, title) => {
-      await expect(ask(() => Promise.reject(failure))).resolves.toBeUndefined();
+      await expect(ask(tab, () => Promise.reject(failure))).resolves.toBeUndefined();
       expect(masks[0]!.dismiss).toHaveBeenCalledOnce();
       expect(alertBox).toHaveBeenCalledWith(title, explainFailure(failure));
     },
@@ -47,12 +48,12 @@ describe("the Fleet tab's catalogue requests", () => {
 
   test('a choice made while a request runs sends nothing, and the next one after it does', async () => {
     let answer: (reply: string) => void = () => {};
-    const first = ask(() => new Promise<string>((resolve) => (answer = resolve)));
+    const first = ask(tab, () => new Promise<string>((resolve) => (answer = resolve)));
     const second = vi.fn(() => Promise.resolve('second'));
-    await expect(ask(second)).resolves.toBeUndefined();
+    await expect(ask(tab, second)).resolves.toBeUndefined();
     expect(second).not.toHaveBeenCalled();
     answer('first');
     await expect(first).resolves.toBe('first');
-    await expect(ask(second)).resolves.toBe('second');
+    await expect(ask(tab, second)).resolves.toBe('second');
   });
 });

@@ -135,24 +135,31 @@ describe('branch map', () => {
       },
     ],
     ['laying out again as the card shows', (maps) => void (maps.event.trigger = fail), (map) => map.shown()],
-  ])('a failure of the service while %s leaves the sentence in place of the map', (_, breakIt, act) => {
-    const load = controlledLoad();
-    const map = branchMap(load);
-    const { maps, recorded } = installMapsFake();
-    breakIt(maps);
-    expect(() => {
-      load.arrive(maps);
-      act(map, recorded);
-      map.showBranch(BRANCHES[2]!);
-      map.shown();
-      vi.advanceTimersByTime(2000);
-    }).not.toThrow();
-    expect(map.element.querySelector<HTMLElement>('#locMap')!.hidden).toBe(true);
-    const note = map.element.querySelector<HTMLElement>('.map-note')!;
-    expect(note.hidden).toBe(false);
-    expect(note.textContent).toContain('The map is not available right now.');
-    expect(note.textContent).toContain(BRANCHES[2]!.building);
-  });
+  ])(
+    'a failure of the service while %s leaves the sentence in place of the map, and is reported',
+    (_, breakIt, act) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const load = controlledLoad();
+      const map = branchMap(load);
+      const { maps, recorded } = installMapsFake();
+      breakIt(maps);
+      expect(() => {
+        load.arrive(maps);
+        act(map, recorded);
+        map.showBranch(BRANCHES[2]!);
+        map.shown();
+        vi.advanceTimersByTime(2000);
+      }).not.toThrow();
+      expect(map.element.querySelector<HTMLElement>('#locMap')!.hidden).toBe(true);
+      const note = map.element.querySelector<HTMLElement>('.map-note')!;
+      expect(note.hidden).toBe(false);
+      expect(note.textContent).toContain('The map is not available right now.');
+      expect(note.textContent).toContain(BRANCHES[2]!.building);
+      expect(warn).toHaveBeenCalledOnce();
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('the map service'), expect.any(Error));
+      warn.mockRestore();
+    },
+  );
 
   test('markers carry the title "Tarvesk" and open their own "tarvesk" window, made of text, when tapped', () => {
     const load = controlledLoad();

@@ -18,6 +18,7 @@ vi.mock('../../app/platform/push.ts', () => ({
     push.registrations += 1;
     calls.push('push');
     if (push.failWith) onError(push.failWith);
+    return Promise.resolve();
   },
 }));
 
@@ -25,7 +26,7 @@ vi.mock('../../app/platform/statusBar.ts', () => ({ paintStatusBar: () => {} }))
 vi.mock('../../app/platform/offline.ts', () => ({ registerOfflineWorker: () => {} }));
 // The home menu fetches the tab screen's code in the background; none of these tests opens it, and a
 // fetch still running when the test file ends would fail the run.
-vi.mock('../../app/tabScreen.ts', () => ({ showTabScreen: () => {} }));
+vi.mock('../../app/tabScreen.ts', () => ({ showTabScreen: () => {}, prepareTabScreen: async () => {} }));
 
 type Step = 'launch' | 'device appears' | 'device-ready';
 
