@@ -14,12 +14,15 @@ interface Talk {
   socket: Socket;
   /** Everything the server sent, once it closed the connection, or undefined if still open after `ms`. */
   closed: (ms: number) => Promise<string | undefined>;
+  /** The first answer's head, once the server has sent it. */
+  answered: () => Promise<string>;
 }
 
 function open(port: number, text: string, localAddress = '127.0.0.1'): Promise<Talk> {
   return new Promise((ready, fail) => {
     let received = '';
     let done = false;
+    const heads: (() => void)[] = [];
     const socket = connect({ host: '127.0.0.1', port, localAddress }, () => {
       socket.write(text);
       ready({
@@ -33,10 +36,19 @@ function open(port: number, text: string, localAddress = '127.0.0.1'): Promise<T
               settle(received);
             });
           }),
+        answered: () =>
+          new Promise((settle) => {
+            const head = () => received.slice(0, received.indexOf('\r\n\r\n'));
+            if (received.includes('\r\n\r\n')) settle(head());
+            else heads.push(() => settle(head()));
+          }),
       });
     });
     socket.setEncoding('latin1');
-    socket.on('data', (chunk: string) => (received += chunk));
+    socket.on('data', (chunk: string) => {
+      received += chunk;
+      if (received.includes('\r\n\r\n')) heads.splice(0).forEach((settle) => settle());
+    });
     socket.once('close', () => (done = true));
     socket.once('error', fail);
   });
@@ -80,8 +92,10 @@ describe('connections per address', () => {
       '127.0.0.2',
     );
     expect(await other.closed(2_000)).toMatch(/^HTTP\/1\.1 200 OK/);
+    // A connection within the cap is answered and kept for the next request.
     held[0]!.socket.write('\r\n');
-    expect(await held[0]!.closed(200)).toBeUndefined();
+    expect(await held[0]!.answered()).toMatch(/^HTTP\/1\.1 \d{3} /);
+    expect(held[0]!.socket.destroyed).toBe(false);
     for (const talk of held) talk.socket.destroy();
   });
 });
