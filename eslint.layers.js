@@ -26,7 +26,8 @@ const nodeOnly = {
 export const layers = [
   {
     files: ['app/**/*.ts'],
-    ignores: ['app/server.ts'],
+    // The service worker stands between the page and the network: fetching is what it is for.
+    ignores: ['app/server.ts', 'app/platform/sw.ts'],
     rules: {
       'no-restricted-globals': [
         'error',

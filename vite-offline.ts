@@ -1,45 +1,67 @@
-// The web build's service worker (sw.js at the build root): the app's own files and pictures kept for
-// an offline start, car photos and deal pictures kept as last seen, and nothing else touched.
+// The web build's service worker (sw.js at the build root, from app/platform/sw.ts) and the list of files it
+// keeps for an offline start: the app's own files and pictures, each once.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-export function offlineWorker(phone: boolean) {
-  return VitePWA({
-    // The phone shell carries its files itself; it gets no worker.
-    disable: phone,
-    strategies: 'generateSW',
-    filename: 'sw.js',
-    injectRegister: false,
-    registerType: 'autoUpdate',
-    manifest: false,
-    workbox: {
-      globPatterns: ['**/*.{html,js,css,png,jpg,webp,avif,svg,webmanifest}'],
-      cleanupOutdatedCaches: true,
-      // A new worker takes over at once, also on the first visit, so pictures are kept from the start.
-      skipWaiting: true,
-      clientsClaim: true,
-      // One file, so the worker is all in sw.js, which the server never lets a cache keep.
-      inlineWorkboxRuntime: true,
-      navigateFallback: 'index.html',
-      // Only the app's own page falls back to the cached one; the server's endpoints never do.
-      navigateFallbackDenylist: [/\/android\//, /\/uploads\//],
-      // Catalogue replies and reservations have no route, so they always go to the server and are never
-      // kept or sent again; Workbox routes match GET only, so no POST is ever answered from a cache.
-      runtimeCaching: [
-        {
-          // Car photos and deal pictures, on whichever server the app was built for. The function is
-          // copied into the worker as its source text, so it may use nothing from around it.
-          urlPattern: ({ url, request }) =>
-            request.destination === 'image' &&
-            /\/uploads\/(?:car_gallery|special_deals)\/[^/]+$/.test(url.pathname),
-          handler: 'StaleWhileRevalidate',
-          options: {
-            cacheName: 'server-pictures',
-            // Pictures from another origin arrive opaque (status 0); they are kept all the same.
-            cacheableResponse: { statuses: [0, 200] },
-            expiration: { maxEntries: 300, purgeOnQuotaError: true },
-          },
-        },
-      ],
+interface ListedFile {
+  url: string;
+  revision: string | null;
+}
+
+/**
+ * Drops files whose content another listed file already has: the pictures the style sheet names are built
+ * under assets/ and also copied under lib/touch/, and only one of them needs keeping. The one under
+ * assets/ stays, as that is the one the app asks for.
+ */
+export function oncePerContent<T extends ListedFile>(
+  files: readonly T[],
+  read: (url: string) => Buffer,
+): T[] {
+  const ordered = [...files].sort(
+    (a, b) => Number(b.url.startsWith('assets/')) - Number(a.url.startsWith('assets/')),
+  );
+  const seen = new Set<string>();
+  const kept = new Set<T>();
+  for (const file of ordered) {
+    const digest = createHash('sha256').update(read(file.url)).digest('hex');
+    if (seen.has(digest)) continue;
+    seen.add(digest);
+    kept.add(file);
+  }
+  return files.filter((file) => kept.has(file));
+}
+
+export function offlineWorker(phone: boolean): Plugin[] {
+  let outDir = 'dist';
+  const whereBuilt: Plugin = {
+    name: 'offline-worker-out-dir',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
     },
-  });
+  };
+  return [
+    whereBuilt,
+    ...VitePWA({
+      // The phone shell carries its files itself; it gets no worker.
+      disable: phone,
+      strategies: 'injectManifest',
+      srcDir: 'app/platform',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,png,jpg,webp,avif,svg,webmanifest}'],
+        manifestTransforms: [
+          (entries) => ({
+            manifest: oncePerContent(entries, (url) => readFileSync(join(outDir, url))),
+            warnings: [],
+          }),
+        ],
+      },
+    }),
+  ];
 }

@@ -4,6 +4,7 @@ import { registerOfflineWorker } from './platform/offline.ts';
 import { registerPush } from './platform/push.ts';
 import { paintStatusBar } from './platform/statusBar.ts';
 import { mainLaunch } from './shell.ts';
+import { offerNewVersion } from './ui/newVersion.ts';
 
 /** The push registration's failure callback: a plain system alert. */
 export function error(msg: string): void {
@@ -14,7 +15,7 @@ onDeviceReady(() => {
   paintStatusBar();
   const registered = registerPush(() => {}, error);
   mainLaunch();
-  registerOfflineWorker();
+  registerOfflineWorker(offerNewVersion);
   // The mark browser tests wait for: push registration has ended, any failure of it already told.
   void registered.then(() => (document.documentElement.dataset.pushRegistration = 'ended'));
 });

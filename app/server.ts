@@ -18,14 +18,26 @@ export class RequestFailure extends Error {
   readonly status: number | undefined;
   /** The server's own reason, as plain text, when it gave one. */
   readonly serverMessage: string | undefined;
+  /** How long the server asked to be left alone (its Retry-After), in seconds, when it said. */
+  readonly retryAfterSeconds: number | undefined;
 
-  constructor(kind: FailureKind, status?: number, serverMessage?: string) {
+  constructor(kind: FailureKind, status?: number, serverMessage?: string, retryAfterSeconds?: number) {
     super(status ? `${kind} ${status}` : kind);
     this.name = 'RequestFailure';
     this.kind = kind;
     this.status = status;
     this.serverMessage = serverMessage;
+    this.retryAfterSeconds = retryAfterSeconds;
   }
+}
+
+/** Retry-After as seconds from now: a number of seconds or a date; undefined when absent or unreadable. */
+export function retryAfter(header: string | null, now = Date.now()): number | undefined {
+  if (!header) return undefined;
+  const value = header.trim();
+  if (/^\d+$/.test(value)) return Number(value);
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
 }
 
 function asText(value: unknown): string {
@@ -135,7 +147,14 @@ export function catalogue(path: string, params: Record<string, string | number> 
   for (const [name, value] of Object.entries(params)) query.set(name, String(value));
   query.set('callback', callback);
   return send(`${serverBase}${path}?${query}`, { method: 'GET' }, CATALOGUE_TIMEOUT_MS, async (response) => {
-    if (!response.ok) throw new RequestFailure('status', response.status);
+    if (!response.ok) {
+      throw new RequestFailure(
+        'status',
+        response.status,
+        undefined,
+        retryAfter(response.headers.get('retry-after')),
+      );
+    }
     const script = await readLimited(response, MAX_REPLY_BYTES);
     return keyedReply(unwrapReply(script, callback));
   });
@@ -178,7 +197,12 @@ export function sendReservation(values: Reservation): Promise<unknown> {
         typeof (decoded as { message?: unknown }).message === 'string'
           ? (decoded as { message: string }).message
           : undefined;
-      throw new RequestFailure('status', response.status, message);
+      throw new RequestFailure(
+        'status',
+        response.status,
+        message,
+        retryAfter(response.headers.get('retry-after')),
+      );
     },
   );
 }

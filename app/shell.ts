@@ -3,6 +3,7 @@ import { initialize } from '@ionic/core/components';
 import { onBackButton } from './platform/backButton.ts';
 import { device } from './platform/bridge.ts';
 import { arrow, h } from './ui/dom.ts';
+import { forgetEarlierScreens } from './ui/historyDepth.ts';
 import { rowList } from './ui/rowList.ts';
 
 /** A home menu row: its label and the tab it opens. */
@@ -40,6 +41,7 @@ export function mainLaunch(): void {
   if (!device() || !app.launched || gatePassed) return;
   // Marked before the toolkit is ready, so a call that comes meanwhile builds nothing.
   gatePassed = true;
+  forgetEarlierScreens();
   onBackButton(() => goBack());
   void setupToolkit().then(showHome);
 }
@@ -64,7 +66,17 @@ function showHome(): void {
   const home = h(
     'div',
     { id: 'homePanel', class: 'home_back' },
-    h('div', { class: 'home_back_all' }, h('div', { class: 'home-centre' }, menu.element)),
+    h(
+      'div',
+      { class: 'home_back_all' },
+      // The app's name heads the home menu for screen readers; the background picture shows it.
+      h(
+        'main',
+        { class: 'home-centre' },
+        h('h1', { class: 'visually-hidden' }, 'tarvesk car rental'),
+        menu.element,
+      ),
+    ),
   );
   document.body.appendChild(home);
   document.documentElement.dataset.appReady = 'home';

@@ -9,8 +9,10 @@ import { componentOnReady } from '@ionic/core/components';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { informationCircle } from 'ionicons/icons';
+import { onKeepRefused } from './platform/kept.ts';
 import { reportRecovered } from './devReport.ts';
 import { startBack, syncHistory } from './ui/back.ts';
+import { tellNotKeptOnce } from './ui/notKept.ts';
 import { BRANCHES } from './content/branches.ts';
 import { branchActions } from './ui/branchActions.ts';
 import { h } from './ui/dom.ts';
@@ -77,6 +79,8 @@ const SAMPLES: readonly (() => HTMLElement)[] = [
 ];
 
 let prepared: Promise<void> | undefined;
+/** Set once the tab screen is being built: a sample drawn after that would only stand beside the real parts. */
+let building = false;
 
 /**
  * Made ready while the customer reads the home menu, in small steps in idle time: the toolkit's elements
@@ -93,6 +97,7 @@ export function prepareTabScreen(): Promise<void> {
     markupText('<b>Sample</b>');
     for (const sample of SAMPLES) {
       await idle();
+      if (building) return;
       const element = sample();
       const holder = h('div', { class: 'toolkit-warmup', 'aria-hidden': 'true', inert: true }, element);
       document.body.appendChild(holder);
@@ -151,6 +156,7 @@ async function whenShown(pane: HTMLElement | undefined): Promise<void> {
  * out as it comes; once all five tabs are built it is shown as it stands.
  */
 export async function showTabScreen(index: number): Promise<void> {
+  building = true;
   defineElements();
   const chosen = TABS[index] ?? TABS[0]!;
   const panes = TABS.map((tab) =>
@@ -158,14 +164,16 @@ export async function showTabScreen(index: number): Promise<void> {
   );
   const pane = panes[TABS.indexOf(chosen)]!;
   const tabs = h('ion-tabs', {});
-  const holder = h('div', { class: 'tabs-holder' });
+  // The tab on show and its tab bar are the screen's main part; each screen's title is its one heading.
+  const holder = h('main', { class: 'tabs-holder' });
   const screen = h(
     'ion-app',
     { id: 'mainPanel', class: 'tab-screen building' },
-    h('div', { class: 'banner' }, h('img', { src: 'lib/touch/location.jpg', alt: 'tarvesk car rental' })),
+    h('header', { class: 'banner' }, h('img', { src: 'lib/touch/location.jpg', alt: 'tarvesk car rental' })),
     holder,
   );
   openLinksOutside(screen);
+  onKeepRefused(tellNotKeptOnce);
   // Each tab keeps its own screens: the history follows the one on show.
   tabs.addEventListener('ionTabsDidChange', syncHistory);
   startBack();

@@ -1,5 +1,6 @@
 // The built app's files served from memory: each read once (with its .br and .gz copies when the build made
 // them) and read again only when the file changes, so a page costs no disk work and a rebuild shows at once.
+import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { extname, join, posix, resolve, sep } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -25,7 +26,7 @@ const TYPES: Record<string, string> = {
 
 const FOREVER = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
-type Encoding = 'br' | 'gzip';
+export type Encoding = 'br' | 'gzip';
 const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
 
 interface Entry {
@@ -42,8 +43,8 @@ function cacheControl(path: string): string {
   return path.startsWith('assets/') ? FOREVER : REVALIDATE;
 }
 
-/** The encodings the client accepts, best first, among those the build makes. */
-function acceptedEncodings(header: string | undefined): Encoding[] {
+/** The encodings the client accepts, best first, among those the server makes. */
+export function acceptedEncodings(header: string | undefined): Encoding[] {
   if (!header) return [];
   const accepted = new Set<string>();
   for (const part of header.split(',')) {
@@ -52,6 +53,15 @@ function acceptedEncodings(header: string | undefined): Encoding[] {
     if (q === undefined || Number(q.slice(2)) > 0) accepted.add(token.trim());
   }
   return (['br', 'gzip'] as const).filter((e) => accepted.has(e) || accepted.has('*'));
+}
+
+/** Whether If-None-Match names the tag: one of a list, weak or strong alike, or "*". */
+function matchesTag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const given = tag.trim();
+    return given === '*' || given.replace(/^W\//, '') === etag;
+  });
 }
 
 function readIfThere(file: string): Buffer | undefined {
@@ -95,7 +105,8 @@ export function builtFiles(distDir: string, pageHeaders: Record<string, string>)
         ...pageHeaders,
         'content-type': TYPES[extname(normal).toLowerCase()] ?? 'application/octet-stream',
         'cache-control': cacheControl(normal),
-        etag: `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`,
+        // From the content, so that a file a rebuild leaves unchanged keeps its tag and is not sent again.
+        etag: `"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`,
         'last-modified': stat.mtime.toUTCString(),
         vary: 'Accept-Encoding',
       },
@@ -110,7 +121,7 @@ export function builtFiles(distDir: string, pageHeaders: Record<string, string>)
       const found = entry(path);
       if (!found) return missing();
       reply.headers(found.headers);
-      if (req.headers['if-none-match'] === found.headers.etag) return reply.code(304).send();
+      if (matchesTag(req.headers['if-none-match'], found.headers.etag!)) return reply.code(304).send();
       for (const encoding of acceptedEncodings(req.headers['accept-encoding'])) {
         const body = found[encoding];
         if (body) return reply.header('content-encoding', encoding).send(body);

@@ -1,5 +1,6 @@
 // The Special Deals tab: the deals from the rental server and the pictures and texts of a chosen deal.
 import './deals.css';
+import { explainFailure } from '../ui/failures.ts';
 import { askWithMask } from '../ui/mask.ts';
 import { catalogue, dealPictureAddress, type KeyedReply } from '../server.ts';
 import { backStack, type BackStack } from '../ui/back.ts';
@@ -39,11 +40,18 @@ function offerRow(row: Offer): Child[] {
 }
 
 function detailRow(row: OfferDetails): HTMLElement {
+  const image = picture(row.image, { class: 'icon', width: 150, height: 120 });
+  const gap = h('br');
+  // Hidden, as a car photo that fails is, rather than the browser's broken-picture icon; the text stays.
+  image.addEventListener('error', () => {
+    image.hidden = true;
+    gap.hidden = true;
+  });
   return h(
     'div',
     { role: 'listitem', class: 'offer-detail' },
-    picture(row.image, { class: 'icon', width: 150, height: 120 }),
-    h('br'),
+    image,
+    gap,
     h('span', { class: 'locdetails' }, markup(row.text)),
   );
 }
@@ -56,6 +64,9 @@ interface DealsScreen {
   back: HTMLElement;
   stack: CardStack;
   backs: BackStack<DealsCard>;
+  /** Says why the deals did not arrive, with a way to ask again. */
+  failed: HTMLElement;
+  failedText: HTMLElement;
 }
 
 /** The tab's two cards, as its ways back name them. */
@@ -64,8 +75,20 @@ type DealsCard = 'offers' | 'details';
 // The tab exists once: the named entry points, given no screen, reach it here.
 let screen: DealsScreen | undefined;
 
+/** Asks for the deals without a mask: the list fills in whenever the answer comes, or says why it cannot. */
+function loadDeals(own: DealsScreen, deals: Promise<KeyedReply>): void {
+  own.failed.hidden = true;
+  deals.then(
+    (reply) => own.list.appendRows(offerStore(reply)),
+    (failure: unknown) => {
+      own.failedText.textContent = `The special offers could not be loaded. ${explainFailure(failure)}`;
+      own.failed.hidden = false;
+    },
+  );
+}
+
 export function getSpecialDealsList(): HTMLElement {
-  // Sent before anything is built, without a mask: the list fills in whenever the answer comes.
+  // Sent before anything is built: the answer is on its way while the tab screen is put together.
   const deals = catalogue('android/deals.php');
   const body = h('div', { class: 'offers-cards' });
   const backs = backStack<DealsCard>(body, (step) => showCard(own, step.to));
@@ -80,16 +103,25 @@ export function getSpecialDealsList(): HTMLElement {
     label: 'Special offers',
   });
   const details = h('div', { id: 'offersDetailsList', role: 'list', 'aria-label': 'Offer details' });
-  const detailsCard = h('div', { class: 'offers-details-card' }, details);
-  const stack = cardStack(body, [h('div', { class: 'offers-list-card' }, list.element), detailsCard], 0);
-  list.onSelect((row) => void getOfferDetails(row.name));
-  const own: DealsScreen = { list, details, detailsCard, back, stack, backs };
-  screen = own;
-  // A deals list that cannot be had stays empty and says nothing.
-  deals.then(
-    (reply) => own.list.appendRows(offerStore(reply)),
-    () => {},
+  // The details scroll, so the keyboard can reach the card to scroll it too.
+  const detailsCard = h(
+    'div',
+    { class: 'offers-details-card', tabindex: 0, role: 'region', 'aria-label': 'Deal details' },
+    details,
   );
+  const failedText = h('p', {});
+  const again = h('button', { type: 'button', class: 'try-again' }, 'Try again');
+  const failed = h('div', { class: 'offers-failed', role: 'status' }, failedText, again);
+  const stack = cardStack(
+    body,
+    [h('div', { class: 'offers-list-card' }, failed, list.element), detailsCard],
+    0,
+  );
+  list.onSelect((row) => void getOfferDetails(row.name));
+  const own: DealsScreen = { list, details, detailsCard, back, stack, backs, failed, failedText };
+  screen = own;
+  again.addEventListener('click', () => loadDeals(own, catalogue('android/deals.php')));
+  loadDeals(own, deals);
   return h(
     'section',
     { id: 'offersPanel', class: 'screen' },

@@ -1,4 +1,5 @@
 // The visible fields of a reservation form: labels on the left, required marks, the right keyboard, clear buttons.
+import { FIELD_MAX_LENGTH } from '../wire.ts';
 import type { ReservationField } from '../server.ts';
 import { h } from '../ui/dom.ts';
 
@@ -26,6 +27,26 @@ export const FORM_FIELDS: readonly FieldSpec[] = [
 ];
 
 export const VISIBLE_FIELDS: readonly ReservationField[] = FORM_FIELDS.map((field) => field.name);
+
+/** Every field by the name the customer knows it by: the form's labels, and the two the app fills itself. */
+const LABELS: Record<ReservationField, string> = {
+  ...(Object.fromEntries(FORM_FIELDS.map((field) => [field.name, field.label])) as Record<
+    ReservationField,
+    string
+  >),
+  car: 'Car',
+  cartype: 'Car category',
+};
+
+/**
+ * The server names a field it refuses by its wire name at the start of its reason ("pickuploc is longer
+ * than 200 characters"); the customer reads the field's label instead.
+ */
+export function inFieldLabels(reason: string): string {
+  return reason.replace(/^\s*([a-z]+)(?= is\b)/, (name: string) =>
+    Object.hasOwn(LABELS, name.trim()) ? LABELS[name.trim() as ReservationField] : name,
+  );
+}
 
 const KIND_ATTRS: Record<Kind, Record<string, string>> = {
   text: { type: 'text' },
@@ -97,6 +118,8 @@ export function fieldRow(field: FieldSpec, carid: string): HTMLElement {
     id,
     name: field.name,
     required: true,
+    // The server takes no more than this; the field stops the customer there rather than refusing later.
+    maxlength: field.kind === 'date' ? undefined : FIELD_MAX_LENGTH[field.name],
     autocomplete: field.autocomplete ?? 'off',
     // The keyboard's action key: on to the next field, and on the last one, send.
     enterkeyhint: field === FORM_FIELDS.at(-1) ? 'send' : 'next',

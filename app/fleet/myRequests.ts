@@ -1,10 +1,14 @@
 // "My requests": every reservation request sent from this phone and how it ended, the last 50, kept on the phone.
-import { RequestFailure, type Reservation } from '../server.ts';
-import { forgetKept, keep, readKept } from '../platform/kept.ts';
+// Each request is kept under a key of its own, written only by the window that sent it: two windows of the
+// web app that send at once each write their own, and neither can write back a list without the other's.
+import { RESERVATION_TIMEOUT_MS, RequestFailure, type Reservation } from '../server.ts';
+import { forgetKept, keep, keptKeys, readKept } from '../platform/kept.ts';
 import { TOO_MANY_RESERVATIONS } from '../ui/failures.ts';
 
 export const KEPT_REQUESTS = 50;
-const KEY = 'tarvesk.myRequests';
+/** Where an older version kept the whole list as one text; read still, and moved to one key a request. */
+const LIST_KEY = 'tarvesk.myRequests';
+export const REQUEST_KEY_PREFIX = `${LIST_KEY}.`;
 
 /** How a request ended; "sending" is one still on its way, or one whose run ended before the answer. */
 export type Outcome = 'sending' | 'accepted' | 'refused' | 'unconfirmed';
@@ -38,45 +42,98 @@ function isRequest(value: unknown): value is SentRequest {
   );
 }
 
+function decoded(text: string | null): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The kept list, newest first; entries that are not requests (a damaged or older text) are left out. */
 export function parseRequests(text: string | null): SentRequest[] {
-  if (!text) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter(isRequest).slice(0, KEPT_REQUESTS) : [];
-  } catch {
-    return [];
+  const value = decoded(text);
+  return Array.isArray(value) ? value.filter(isRequest).slice(0, KEPT_REQUESTS) : [];
+}
+
+const newestFirst = (a: SentRequest, b: SentRequest): number =>
+  a.sent === b.sent ? (a.id < b.id ? 1 : -1) : a.sent < b.sent ? 1 : -1;
+
+/** This run's requests as they stand: the list the customer is shown also when the store refused them. */
+const thisRun = new Map<string, SentRequest>();
+/** Whether the store refused a request of this run, or could not be read. */
+let notKept = false;
+
+/** Whether My requests may be missing requests: the phone could not keep or read them. */
+export function requestsNotKept(): boolean {
+  return notKept;
+}
+
+async function write(entry: SentRequest): Promise<void> {
+  if (!(await keep(REQUEST_KEY_PREFIX + entry.id, JSON.stringify(entry)))) notKept = true;
+}
+
+/** The kept requests by key, the older version's list moved to one key a request on the way. */
+async function keptRequests(): Promise<Map<string, SentRequest>> {
+  const kept = new Map<string, SentRequest>();
+  const keys = await keptKeys(REQUEST_KEY_PREFIX);
+  if (!keys) notKept = true;
+  for (const key of keys ?? []) {
+    const entry = decoded(await readKept(key));
+    if (isRequest(entry)) kept.set(key, entry);
   }
+  const listed = parseRequests(await readKept(LIST_KEY));
+  for (const entry of listed) {
+    const key = REQUEST_KEY_PREFIX + entry.id;
+    if (!kept.has(key) && (await keep(key, JSON.stringify(entry)))) kept.set(key, entry);
+  }
+  if (listed.length && [...listed].every((entry) => kept.has(REQUEST_KEY_PREFIX + entry.id))) {
+    await forgetKept(LIST_KEY);
+  }
+  return kept;
+}
+
+// One change at a time in this window, so that a request's answer is never written before the request.
+let writes: Promise<unknown> = Promise.resolve();
+function serially(work: () => Promise<void>): Promise<void> {
+  const run = writes.then(work);
+  writes = run.catch(() => undefined);
+  return run;
+}
+
+/** The requests kept and those of this run, newest first; past the last 50, the oldest are forgotten. */
+export async function myRequests(): Promise<SentRequest[]> {
+  await writes;
+  const kept = await keptRequests();
+  const byId = new Map([...kept.values()].map((entry) => [entry.id, entry]));
+  for (const entry of thisRun.values()) byId.set(entry.id, entry);
+  const all = [...byId.values()].sort(newestFirst);
+  for (const old of all.slice(KEPT_REQUESTS)) {
+    if (!thisRun.has(old.id)) await forgetKept(REQUEST_KEY_PREFIX + old.id);
+  }
+  return all.slice(0, KEPT_REQUESTS);
 }
 
 /** Requests of this run still waiting for their answer. */
 const waiting = new Set<string>();
 
-// One change at a time: two answers arriving together must not each write back a list without the other.
-let writes: Promise<unknown> = Promise.resolve();
-function change(edit: (list: SentRequest[]) => SentRequest[]): Promise<void> {
-  const run = writes.then(async () => {
-    const list = edit(parseRequests(await readKept(KEY)));
-    await keep(KEY, JSON.stringify(list.slice(0, KEPT_REQUESTS)));
-  });
-  writes = run.catch(() => undefined);
-  return run;
-}
-
-/** The kept requests, newest first. */
-export async function myRequests(): Promise<SentRequest[]> {
-  await writes;
-  return parseRequests(await readKept(KEY));
-}
-
-/** Whether the request is still on its way in this run; one left "sending" by an earlier run was never confirmed. */
-export function stillWaiting(entry: SentRequest): boolean {
-  return entry.outcome === 'sending' && waiting.has(entry.id);
+/**
+ * Whether the request may still be on its way: one of this run still waiting, or one another window sent
+ * within a request's time-out. One left "sending" after that was never confirmed.
+ */
+export function stillWaiting(entry: SentRequest, now = Date.now()): boolean {
+  if (entry.outcome !== 'sending') return false;
+  if (thisRun.has(entry.id)) return waiting.has(entry.id);
+  const sent = Date.parse(entry.sent);
+  return !Number.isNaN(sent) && now - sent < RESERVATION_TIMEOUT_MS;
 }
 
 export async function clearMyRequests(): Promise<void> {
   await writes;
-  await forgetKept(KEY);
+  for (const key of (await keptKeys(REQUEST_KEY_PREFIX)) ?? []) await forgetKept(key);
+  await forgetKept(LIST_KEY);
+  thisRun.clear();
 }
 
 let sequence = 0;
@@ -88,7 +145,8 @@ export function noteSent(
   category: string,
 ): { accepted(): void; failed(failure: unknown): void } {
   sequence += 1;
-  const id = `${Date.now().toString(36)}-${sequence}`;
+  // In sending order within a window, and unique across windows, which each write their own requests.
+  const id = `${Date.now().toString(36)}-${String(sequence).padStart(6, '0')}-${Math.random().toString(36).slice(2, 8)}`;
   const entry: SentRequest = {
     id,
     sent: new Date().toISOString(),
@@ -101,10 +159,13 @@ export function noteSent(
     outcome: 'sending',
   };
   waiting.add(id);
-  void change((list) => [entry, ...list]);
+  thisRun.set(id, entry);
+  void serially(() => write(entry));
   const settle = (outcome: Outcome, reason?: string): void => {
     waiting.delete(id);
-    void change((list) => list.map((item) => (item.id === id ? { ...item, outcome, reason } : item)));
+    const ended = { ...entry, outcome, reason };
+    thisRun.set(id, ended);
+    void serially(() => write(ended));
   };
   return {
     accepted: () => settle('accepted'),

@@ -1,7 +1,14 @@
 // The "My requests" screen of the Fleet tab: the requests sent from this phone, newest first, and a way to clear them.
 import { h } from '../ui/dom.ts';
 import { backButton, toolbar } from '../ui/toolbar.ts';
-import { clearMyRequests, myRequests, stillWaiting, type SentRequest } from './myRequests.ts';
+import {
+  REQUEST_KEY_PREFIX,
+  clearMyRequests,
+  myRequests,
+  requestsNotKept,
+  stillWaiting,
+  type SentRequest,
+} from './myRequests.ts';
 import { backFrom, openOver } from './navigate.ts';
 import { fleetTab, type FleetTab, type RequestsScreen } from './pages.ts';
 
@@ -35,17 +42,27 @@ function requestItem(entry: SentRequest): HTMLElement {
 
 async function draw(screen: RequestsScreen): Promise<void> {
   const entries = await myRequests();
+  // A phone that could not keep its requests never claims that none were sent.
+  const notKept = requestsNotKept();
+  screen.notKept.hidden = !notKept;
   screen.clear.hidden = entries.length === 0;
   screen.list.replaceChildren(
     ...(entries.length
       ? entries.map(requestItem)
-      : [h('li', { class: 'empty-note' }, 'No reservation requests have been sent from this phone.')]),
+      : notKept
+        ? []
+        : [h('li', { class: 'empty-note' }, 'No reservation requests have been sent from this phone.')]),
   );
 }
 
 function build(fleet: FleetTab): RequestsScreen {
   const list = h('ul', { class: 'my-requests', 'aria-label': 'My requests' });
   const clear = h('ion-button', { fill: 'clear', class: 'clear-requests' }, 'Clear');
+  const notKept = h(
+    'p',
+    { class: 'not-kept-note' },
+    'This phone could not remember your requests, so only those sent since the app was opened are listed.',
+  );
   const back = backButton('Back', () => backFrom(fleet, (shown) => shown === screen), {
     name: 'Back to the categories',
   });
@@ -53,10 +70,21 @@ function build(fleet: FleetTab): RequestsScreen {
     'section',
     { id: 'myRequestsPanel', class: 'screen fleet-screen' },
     toolbar('My requests', { start: [back], end: [clear] }),
-    h('div', { class: 'screen-body' }, list),
+    // A long list scrolls, so the keyboard can reach it to scroll it too.
+    h(
+      'div',
+      { class: 'screen-body', tabindex: 0, role: 'region', 'aria-label': 'Requests sent from this phone' },
+      notKept,
+      list,
+    ),
   );
-  const screen: RequestsScreen = { kind: 'requests', element, list, clear };
+  const screen: RequestsScreen = { kind: 'requests', element, list, clear, notKept };
   clear.addEventListener('click', () => void clearMyRequests().then(() => draw(screen)));
+  // Another window of the web app sent a request or heard its answer: the list on show follows.
+  window.addEventListener('storage', (event) => {
+    if (!element.hidden && (event.key === null || event.key.startsWith(REQUEST_KEY_PREFIX)))
+      void draw(screen);
+  });
   return screen;
 }
 

@@ -49,6 +49,8 @@ export interface RequestsScreen {
   readonly element: HTMLElement;
   readonly list: HTMLElement;
   readonly clear: HTMLElement;
+  /** Says that the phone could not keep the requests, when it could not. */
+  readonly notKept: HTMLElement;
 }
 
 export type FleetScreen = CategoriesScreen | CarListScreen | CarScreen | RequestsScreen;

@@ -20,7 +20,8 @@ export function matchingBranches(typed: string, branches: readonly Branch[] = BR
 
 /**
  * Makes the field a combobox over the branches and returns its list of suggestions, which goes right
- * below the field's row. A tap on a suggestion puts its text in the field and keeps the keyboard up.
+ * below the field's row. A tap on a suggestion puts its text in the field and keeps the keyboard up; from
+ * the keyboard, the arrows move through the suggestions, Enter picks the one marked, Escape closes them.
  */
 export function suggestPlaces(input: HTMLInputElement): HTMLElement {
   const listId = `${input.id}-places`;
@@ -35,10 +36,28 @@ export function suggestPlaces(input: HTMLInputElement): HTMLElement {
   input.setAttribute('aria-autocomplete', 'list');
   input.setAttribute('aria-controls', listId);
   input.setAttribute('aria-expanded', 'false');
+  let shown: { branch: Branch; option: HTMLElement }[] = [];
+  /** The suggestion the arrows have marked; -1 while none is. */
+  let active = -1;
+
+  function mark(index: number): void {
+    active = index;
+    shown.forEach(({ option }, i) => {
+      option.setAttribute('aria-selected', String(i === index));
+      option.classList.toggle('active', i === index);
+    });
+    const marked = shown[index]?.option;
+    if (marked) {
+      input.setAttribute('aria-activedescendant', marked.id);
+      marked.scrollIntoView({ block: 'nearest' });
+    } else input.removeAttribute('aria-activedescendant');
+  }
 
   function close(): void {
     listbox.hidden = true;
     listbox.replaceChildren();
+    shown = [];
+    mark(-1);
     input.setAttribute('aria-expanded', 'false');
   }
 
@@ -48,36 +67,61 @@ export function suggestPlaces(input: HTMLInputElement): HTMLElement {
     close();
   }
 
-  function update(): void {
-    const found = document.activeElement === input ? matchingBranches(input.value) : [];
+  function open(found: readonly Branch[]): void {
     if (found.length === 0) return close();
-    listbox.replaceChildren(
-      ...found.map((branch) => {
-        const option = h(
-          'button',
-          { type: 'button', role: 'option', class: 'place-option', 'aria-selected': 'false' },
-          h('span', { class: 'place-title' }, branch.title),
-          h('span', { class: 'place-address' }, branch.building),
-        );
-        // The field keeps the focus, so the keyboard stays up and the tap is not lost to the blur.
-        option.addEventListener('pointerdown', (event) => event.preventDefault());
-        option.addEventListener('mousedown', (event) => event.preventDefault());
-        option.addEventListener('click', () => pick(branch));
-        return option;
-      }),
-    );
+    shown = found.map((branch, i) => {
+      const option = h(
+        'button',
+        {
+          type: 'button',
+          role: 'option',
+          id: `${listId}-${i}`,
+          class: 'place-option',
+          'aria-selected': 'false',
+          // Reached with the arrows from the field, not with Tab.
+          tabindex: -1,
+        },
+        h('span', { class: 'place-title' }, branch.title),
+        h('span', { class: 'place-address' }, branch.building),
+      );
+      // The field keeps the focus, so the keyboard stays up and the tap is not lost to the blur.
+      option.addEventListener('pointerdown', (event) => event.preventDefault());
+      option.addEventListener('mousedown', (event) => event.preventDefault());
+      option.addEventListener('click', () => pick(branch));
+      return { branch, option };
+    });
+    listbox.replaceChildren(...shown.map(({ option }) => option));
+    mark(-1);
     listbox.hidden = false;
     input.setAttribute('aria-expanded', 'true');
     listbox.scrollIntoView({ block: 'nearest' });
   }
 
-  input.addEventListener('input', update);
-  input.addEventListener('blur', close);
-  input.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && !listbox.hidden) {
+  function update(): void {
+    open(document.activeElement === input ? matchingBranches(input.value) : []);
+  }
+
+  function onKey(event: KeyboardEvent): void {
+    if (event.isComposing) return;
+    const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
+    if (step !== 0) {
+      event.preventDefault();
+      // Down on a closed list opens it: the matches, or every branch for an empty field.
+      if (listbox.hidden) open(input.value.trim() ? matchingBranches(input.value) : BRANCHES);
+      if (shown.length)
+        mark(active < 0 && step < 0 ? shown.length - 1 : (active + step + shown.length) % shown.length);
+    } else if (event.key === 'Enter' && shown[active]) {
+      // Enter picks the marked branch; the form's own Enter (on to the next field) waits for the next one.
+      event.preventDefault();
+      pick(shown[active]!.branch);
+    } else if (event.key === 'Escape' && !listbox.hidden) {
       event.preventDefault();
       close();
     }
-  });
+  }
+
+  input.addEventListener('input', update);
+  input.addEventListener('blur', close);
+  input.addEventListener('keydown', onKey);
   return listbox;
 }

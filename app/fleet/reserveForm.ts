@@ -1,11 +1,24 @@
 // Each car's reservation form: built with its gallery, checked before sending, sent, and emptied at once.
-import { RESERVATION_FIELDS, sendReservation, type Reservation, type ReservationField } from '../server.ts';
+import {
+  RESERVATION_FIELDS,
+  RequestFailure,
+  sendReservation,
+  type Reservation,
+  type ReservationField,
+} from '../server.ts';
 import { h } from '../ui/dom.ts';
 import { reservationFailure } from '../ui/failures.ts';
 import { withMask } from '../ui/mask.ts';
 import { alertBox } from '../ui/overlays.ts';
 import { confirmButton, defineToolbarElements } from '../ui/toolbar.ts';
-import { FORM_FIELDS, VISIBLE_FIELDS, fieldRow, markEmptyFields, refreshClearButtons } from './formFields.ts';
+import {
+  FORM_FIELDS,
+  VISIBLE_FIELDS,
+  fieldRow,
+  inFieldLabels,
+  markEmptyFields,
+  refreshClearButtons,
+} from './formFields.ts';
 import { detailsControls, fillKeptDetails, keepDetailsIfWanted, type DetailsControls } from './myDetails.ts';
 import { noteSent } from './myRequests.ts';
 import { suggestPlaces } from './placeSuggestions.ts';
@@ -43,12 +56,17 @@ function submitPressed(form: ReserveForm): void {
   if (form.reservation_val() === 'true') {
     keepDetailsIfWanted(form.element, form.details);
     form.submitreservationForm();
-  } else void alertBox('Failed', 'Please Fill All Required fields');
+  } else {
+    // Once the alert is read, the customer goes on at the first field left empty.
+    const empty = VISIBLE_FIELDS.map((name) => field(form, name)).find((input) => input.value === '');
+    void alertBox('Failed', 'Please Fill All Required fields').then(() => empty?.focus());
+  }
 }
 
 /** Enter (the keyboard's Next or Send) moves to the next field, and on the last field presses Submit. */
 function actionKey(form: ReserveForm, event: KeyboardEvent): void {
-  if (event.key !== 'Enter' || event.isComposing || !(event.target instanceof HTMLInputElement)) return;
+  if (event.key !== 'Enter' || event.isComposing || event.defaultPrevented) return;
+  if (!(event.target instanceof HTMLInputElement)) return;
   const at = VISIBLE_FIELDS.indexOf(event.target.name as ReservationField);
   if (at < 0) return;
   event.preventDefault();
@@ -122,6 +140,13 @@ function readValues(form: ReserveForm): Reservation {
   return values;
 }
 
+/** The failure as the customer reads it: a field the server refused named by its label. */
+function inCustomerWords(failure: unknown): unknown {
+  if (!(failure instanceof RequestFailure) || !failure.serverMessage) return failure;
+  const { kind, status, serverMessage, retryAfterSeconds } = failure;
+  return new RequestFailure(kind, status, inFieldLabels(serverMessage), retryAfterSeconds);
+}
+
 /** Puts the sent values back, unless the customer has already started typing new ones. */
 function restore(form: ReserveForm, values: Reservation): void {
   if (VISIBLE_FIELDS.some((name) => field(form, name).value !== '')) return;
@@ -149,9 +174,10 @@ function send(form: ReserveForm): void {
     },
     (failure: unknown) => {
       form.sending = false;
-      noted.failed(failure);
+      const told = inCustomerWords(failure);
+      noted.failed(told);
       restore(form, values);
-      const [header, message] = reservationFailure(failure);
+      const [header, message] = reservationFailure(told);
       void alertBox(header, message);
     },
   );

@@ -15,6 +15,13 @@ export async function readKept(key: string): Promise<string | null> {
   }
 }
 
+const refusalListeners: (() => void)[] = [];
+
+/** Calls `listener` each time the store refuses to keep a text. */
+export function onKeepRefused(listener: () => void): void {
+  refusalListeners.push(listener);
+}
+
 /** Keeps the text under the key; false when the store refused it (a browser's private mode, a full store). */
 export async function keep(key: string, value: string): Promise<boolean> {
   try {
@@ -22,7 +29,20 @@ export async function keep(key: string, value: string): Promise<boolean> {
     else window.localStorage.setItem(key, value);
     return true;
   } catch {
+    for (const listener of refusalListeners) listener();
     return false;
+  }
+}
+
+/** The keys kept that start with `prefix`; undefined when the store cannot be read. */
+export async function keptKeys(prefix: string): Promise<string[] | undefined> {
+  try {
+    const keys = Capacitor.isNativePlatform()
+      ? (await (await preferences()).keys()).keys
+      : Array.from({ length: window.localStorage.length }, (_, i) => window.localStorage.key(i) ?? '');
+    return keys.filter((key) => key.startsWith(prefix));
+  } catch {
+    return undefined;
   }
 }
 

@@ -1,11 +1,46 @@
-// The web build's service worker, which lets the installed app start without a connection.
+// The web build's service worker, which lets the installed app start without a connection, and the way a
+// new build reaches a running app: never under it, only at the next start or when the customer says so.
 import { Capacitor } from '@capacitor/core';
+
+/** Takes the new version: the page starts again on it, on the home menu. */
+export type TakeNewVersion = () => void;
 
 /**
  * Registers sw.js from the build, on the web only: the phone shell carries the app's files itself,
  * and the dev server has no worker. A worker that cannot be registered leaves the app as it is.
+ * `newVersionReady` is called once a new build's worker waits behind the one this page runs on.
  */
-export function registerOfflineWorker(): void {
+export function registerOfflineWorker(newVersionReady: (take: TakeNewVersion) => void = () => {}): void {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('sw.js').catch(() => undefined);
+  const workers = navigator.serviceWorker;
+  // The worker keeps this build's files while a window says it runs them.
+  const sayRunning = () => workers.controller?.postMessage({ type: 'running', file: import.meta.url });
+  let taking = false;
+  workers.addEventListener('controllerchange', () => {
+    if (taking) window.location.reload();
+    else sayRunning();
+  });
+  sayRunning();
+  const offer = (worker: ServiceWorker) => {
+    // Without a worker in control this page is the first visit, and the new worker simply takes it.
+    if (!workers.controller) return;
+    newVersionReady(() => {
+      taking = true;
+      worker.postMessage({ type: 'take-new-version' });
+    });
+  };
+  workers
+    .register('sw.js')
+    .then((registration: ServiceWorkerRegistration | undefined) => {
+      // A browser that keeps workers off (a test harness, a policy) may answer with no registration at all.
+      if (!registration) return;
+      if (registration.waiting) offer(registration.waiting);
+      registration.addEventListener('updatefound', () => {
+        const installing = registration.installing;
+        installing?.addEventListener('statechange', () => {
+          if (installing.state === 'installed') offer(installing);
+        });
+      });
+    })
+    .catch(() => undefined);
 }

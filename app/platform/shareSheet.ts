@@ -4,6 +4,8 @@ import { Capacitor } from '@capacitor/core';
 export interface Shared {
   title: string;
   text: string;
+  /** The address the recommendation points to. */
+  url: string;
 }
 
 /** How a share ended: handed to an app, closed by the customer, or not possible. */
@@ -20,9 +22,14 @@ export async function openShareSheet(content: Shared): Promise<ShareOutcome> {
   try {
     if (Capacitor.isNativePlatform()) {
       const { Share } = await import('@capacitor/share');
-      await Share.share({ title: content.title, text: content.text, dialogTitle: content.title });
+      await Share.share({
+        title: content.title,
+        text: content.text,
+        url: content.url,
+        dialogTitle: content.title,
+      });
     } else {
-      await navigator.share({ title: content.title, text: content.text });
+      await navigator.share({ title: content.title, text: content.text, url: content.url });
     }
     return 'shared';
   } catch (failure) {

@@ -1,16 +1,21 @@
 // The Share tab: hands a recommendation of the app to the phone's mail app, Facebook app or share sheet.
 import './sharing.css';
 import { openAddress } from '../platform/open.ts';
+import { serverBase } from '../platform/settings.ts';
 import { hasShareSheet, openShareSheet, type Shared } from '../platform/shareSheet.ts';
 import { h } from '../ui/dom.ts';
 import { SHARE_SHEET_FAILED } from '../ui/failures.ts';
 import { alertBox } from '../ui/overlays.ts';
 import { defineToolbarElements, toolbar } from '../ui/toolbar.ts';
 
-/** The recommendation: the mail's subject and body, and the share sheet's title and text. */
+/**
+ * The recommendation: the mail's subject and body, and the share sheet's title and text, with the link to
+ * the app, where the rental server serves it as a web app.
+ */
 export const RECOMMENDATION: Shared = {
   title: 'tarvesk car rental',
   text: 'try this app for tarvesk car rental, its great!!!!',
+  url: serverBase,
 };
 
 // Left as written, not percent-encoded: mail apps read the spaces and the comma as they are.

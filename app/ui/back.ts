@@ -1,4 +1,5 @@
 // The way back: one back step per open screen, taken by its own back button, Android's back button and the browser's Back.
+import { depthOf } from './historyDepth.ts';
 import { alertIsOpen, closeAlert, maskIsUp, whenNoMask } from './overlays.ts';
 
 /** One way back, as data a test or a debugger can read: the screen it leaves and the one it shows again. */
@@ -38,11 +39,6 @@ function shownTab(): Tab | undefined {
 let depth = 0;
 /** A move through history the app made itself, whose `popstate` is not the customer's Back. */
 let ownMove = false;
-
-function depthOf(state: unknown): number {
-  const value = (state as { backDepth?: unknown } | null)?.backDepth;
-  return typeof value === 'number' ? value : 0;
-}
 
 /** Brings the history to the shown tab's depth; called after every change of screen or tab. */
 export function syncHistory(): void {

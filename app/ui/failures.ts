@@ -11,6 +11,7 @@ export function failureTitle(failure: unknown): string {
     case 'offline':
       return 'Connection problem';
     case 'status':
+      if (failure.status === 429) return 'Please wait';
       return failure.status !== undefined && failure.status >= 500 ? 'Server problem' : 'Request refused';
     case 'malformed':
       return 'Unreadable answer';
@@ -19,6 +20,12 @@ export function failureTitle(failure: unknown): string {
 
 /** A request that needs the server, made while the phone has no connection. */
 export const OFFLINE = 'The phone is offline; please connect to the internet and try again.';
+
+/** How long to wait, in words: the server's own time when it gave one, a minute otherwise. */
+function waitText(seconds: number | undefined): string {
+  if (seconds === undefined || seconds >= 60) return 'a minute';
+  return seconds <= 1 ? 'a second' : `${seconds} seconds`;
+}
 
 /** One plain sentence for the customer about a request that did not succeed. */
 export function explainFailure(failure: unknown): string {
@@ -31,6 +38,9 @@ export function explainFailure(failure: unknown): string {
     case 'offline':
       return OFFLINE;
     case 'status':
+      if (failure.status === 429) {
+        return `The rental server is busy right now; please wait ${waitText(failure.retryAfterSeconds)} and try again.`;
+      }
       return failure.status !== undefined && failure.status >= 500
         ? 'The rental server has a problem right now. Please try again later.'
         : 'The rental server did not accept the request.';

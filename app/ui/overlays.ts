@@ -76,6 +76,13 @@ export function showMask(message = WAIT_MESSAGE): Mask {
 }
 
 const openAlerts: { shown: Promise<void>; close(): void }[] = [];
+const noAlert: (() => void)[] = [];
+
+/** Resolves once no alert is open: at once when none is. */
+export function whenNoAlert(): Promise<void> {
+  if (openAlerts.length === 0) return Promise.resolve();
+  return new Promise((resolve) => noAlert.push(resolve));
+}
 
 /** A message box with a title, a message shown as plain text, and one button that only dismisses it. */
 export function alertBox(header: string, message: string): Promise<void> {
@@ -93,6 +100,7 @@ export function alertBox(header: string, message: string): Promise<void> {
   const closed = alert.onDidDismiss().then(() => {
     openAlerts.splice(openAlerts.indexOf(open), 1);
     alert.remove();
+    if (openAlerts.length === 0) noAlert.splice(0).forEach((resolve) => resolve());
   });
   return shown.then(() => closed);
 }

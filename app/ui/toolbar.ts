@@ -4,6 +4,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { componentOnReady } from '@ionic/core/components';
 import { h, type Child } from './dom.ts';
 
 export function defineToolbarElements(): void {
@@ -27,7 +28,7 @@ export interface ToolbarOptions {
 export function toolbar(title: Child, options: ToolbarOptions = {}): HTMLElement {
   defineToolbarElements();
   const light = options.light ?? true;
-  return h(
+  const header = h(
     'ion-header',
     { class: light ? 'light-bar' : 'default-bar' },
     h(
@@ -39,6 +40,10 @@ export function toolbar(title: Child, options: ToolbarOptions = {}): HTMLElement
       options.end ? h('ion-buttons', { slot: 'end' }, ...options.end) : null,
     ),
   );
+  // The toolkit makes every header a banner, but the app has one, its banner at the top; a screen's toolbar
+  // is part of the main content it heads. The toolkit sets the role only when it renders a change to it.
+  componentOnReady(header, () => header.setAttribute('role', 'none'));
+  return header;
 }
 
 /**

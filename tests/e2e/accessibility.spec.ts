@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { appendFileSync } from 'node:fs';
 import { BRANCHES } from '../../app/content/branches.ts';
-import { expect, expectNoMask, openFromMenu, test } from './fixtures.ts';
+import { expect, expectNoMask, largeText, openFromMenu, test } from './fixtures.ts';
 import { SPORT, chooseCar, chooseCategory, fillForm, formField, submit } from '../fixtures/fleet-steps.ts';
 
 const MAZDA = { name: 'Mazda MX-5 RF', carid: '12' };
@@ -150,7 +150,23 @@ function targets(page: Page): Promise<{ what: string; width: number; height: num
   });
 }
 
-test.describe('accessibility scan', () => {
+/** Where the scan runs: the phone upright, turned on its side, and upright with its text at 200 %. */
+const SIZES = [
+  { size: '390×844', viewport: { width: 390, height: 844 }, big: false },
+  { size: '844×390', viewport: { width: 844, height: 390 }, big: false },
+  { size: '390×844 at 200 % text', viewport: { width: 390, height: 844 }, big: true },
+] as const;
+
+for (const { size, viewport, big } of SIZES) {
+  test.describe(`accessibility scan at ${size}`, () => {
+    test.use({ viewport });
+    if (big) test.beforeEach(({ home: page }) => largeText(page));
+    scanEveryScreen(size);
+  });
+}
+
+/** Every screen scanned, with axe and with a finger: each target at least 44 pixels. */
+function scanEveryScreen(size: string): void {
   for (const [name, open, heading, back] of SCREENS) {
     test(`${name}: no serious or critical violation, 44-pixel targets, its title as heading`, async ({
       home: page,
@@ -171,14 +187,16 @@ test.describe('accessibility scan', () => {
         nodes: v.nodes.length,
         targets: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
       }));
-      if (process.env.AXE_LOG) appendFileSync(process.env.AXE_LOG, `${JSON.stringify({ name, found })}\n`);
+      if (process.env.AXE_LOG)
+        appendFileSync(process.env.AXE_LOG, `${JSON.stringify({ size, name, found })}\n`);
       expect(found.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
       const measured = await targets(page);
-      if (process.env.AXE_LOG) appendFileSync(process.env.AXE_LOG, `${JSON.stringify({ name, measured })}\n`);
+      if (process.env.AXE_LOG)
+        appendFileSync(process.env.AXE_LOG, `${JSON.stringify({ size, name, measured })}\n`);
       expect(measured.filter((t) => t.width < 44 || t.height < 44)).toEqual([]);
     });
   }
-});
+}
 
 /** The contrast ratio of two CSS colours, as WCAG computes it. */
 function contrast(page: Page, a: string, b: string): Promise<number> {
@@ -202,6 +220,49 @@ function contrast(page: Page, a: string, b: string): Promise<number> {
 }
 
 test.describe('keyboard, form fields and motion', () => {
+  test('a control focused from the keyboard shows a ring at 3:1 against the ground around it', async ({
+    home: page,
+  }) => {
+    await toGallery(page);
+    /** The focused element's ring, and the colour of the ground it is drawn on. */
+    const ring = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement!.closest('ion-button') ?? document.activeElement!;
+        const style = getComputedStyle(focused);
+        let ground = focused.parentElement;
+        const paint = (el: Element) => getComputedStyle(el).backgroundColor;
+        while (ground && /rgba\(0, 0, 0, 0\)|transparent/.test(paint(ground))) ground = ground.parentElement;
+        return {
+          width: parseFloat(style.outlineWidth),
+          style: style.outlineStyle,
+          colour: style.outlineColor,
+          ground: ground ? paint(ground) : 'rgb(255, 255, 255)',
+        };
+      });
+    const reach = async (selector: string) => {
+      for (let presses = 0; presses < 40; presses += 1) {
+        await page.keyboard.press('Tab');
+        if (await page.evaluate((sel) => !!document.activeElement?.closest(sel), selector)) return;
+      }
+      throw new Error(`${selector} was not reached with Tab`);
+    };
+    const checked: string[] = [];
+    for (const [selector, open] of [
+      [`#reserveBtn${MAZDA.carid}`, undefined],
+      [`#infoBtn${MAZDA.carid}`, undefined],
+      [`#reservationForm${MAZDA.carid} .form-footer ion-button`, `#reserveBtn${MAZDA.carid}`],
+    ] as const) {
+      if (open) await page.locator(open).click();
+      await reach(selector);
+      const { width, style, colour, ground } = await ring();
+      expect(style).toBe('solid');
+      expect(width).toBeGreaterThanOrEqual(2);
+      expect(await contrast(page, colour, ground)).toBeGreaterThanOrEqual(3);
+      checked.push(selector);
+    }
+    expect(checked).toHaveLength(3);
+  });
+
   test('the tab bar is reached with Tab, and Enter chooses a tab whose heading then has focus', async ({
     home: page,
   }) => {
@@ -242,6 +303,8 @@ test.describe('keyboard, form fields and motion', () => {
     await expect(alert.locator('.alert-title')).toHaveText('Failed');
     await expect(alert.locator('.alert-message')).toHaveText('Please Fill All Required fields');
     await alert.locator('button', { hasText: 'OK' }).click();
+    // The customer goes on at the first field left empty.
+    await expect(formField(page, MAZDA.carid, 'lname')).toBeFocused();
     const invalid = await form
       .locator('input[aria-invalid="true"]')
       .evaluateAll((all) => all.map((el) => el.getAttribute('name')));

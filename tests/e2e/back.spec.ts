@@ -332,6 +332,21 @@ test.describe('Back', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
+  for (const where of ['the home menu', 'the categories'] as const) {
+    test(`after a reload on a gallery, the first Back on ${where} leaves the app`, async ({
+      page,
+      rental,
+    }) => {
+      await start(page, rental.url, 'history');
+      await toMazda(page);
+      await page.reload();
+      await waitForReady(page, 'home');
+      if (where === 'the categories') await openFromMenu(page, 'Our Fleet');
+      await page.goBack();
+      await expect(page).toHaveURL('about:blank');
+    });
+  }
+
   test('each tab keeps its own way back: Back on a tab goes back only there', async ({ page, rental }) => {
     await start(page, rental.url, 'history');
     await toMazda(page);

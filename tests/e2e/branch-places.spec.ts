@@ -1,17 +1,24 @@
 import { randomUUID } from 'node:crypto';
+import type { Page } from '@playwright/test';
 import { BRANCHES } from '../../app/content/branches.ts';
 import { expect, expectNoMask, openFromMenu, test } from './fixtures.ts';
 import {
   SPORT,
-  chooseCar,
   chooseCategory,
   customer,
   dismissAlert,
   fillForm,
   formField,
+  openForm,
   storedReservations,
   submit,
 } from '../fixtures/fleet-steps.ts';
+
+async function toMazdaForm(page: Page): Promise<void> {
+  await openFromMenu(page, 'Our Fleet');
+  await chooseCategory(page, SPORT.label, SPORT.catId);
+  await openForm(page, 'Mazda MX-5 RF', '12');
+}
 
 const place = (index: number) => `${BRANCHES[index]!.title} branch: ${BRANCHES[index]!.building}`;
 
@@ -21,10 +28,7 @@ test.describe('branch places in the form', () => {
     rental,
   }) => {
     const tag = randomUUID();
-    await openFromMenu(page, 'Our Fleet');
-    await chooseCategory(page, SPORT.label, SPORT.catId);
-    await chooseCar(page, SPORT.catId, 'Mazda MX-5 RF', '12');
-    await page.locator('#reserveBtn12').click();
+    await toMazdaForm(page);
     const { pickuploc: _p, dropoffloc: _d, ...rest } = customer(tag);
     await fillForm(page, '12', rest);
 
@@ -61,10 +65,7 @@ test.describe('branch places in the form', () => {
   test('suggestions go when the field is left, and Escape closes them while the typed text stays', async ({
     home: page,
   }) => {
-    await openFromMenu(page, 'Our Fleet');
-    await chooseCategory(page, SPORT.label, SPORT.catId);
-    await chooseCar(page, SPORT.catId, 'Mazda MX-5 RF', '12');
-    await page.locator('#reserveBtn12').click();
+    await toMazdaForm(page);
     const pickup = formField(page, '12', 'pickuploc');
     const suggestions = page.locator('#pickuploc-12-places');
     await pickup.pressSequentially('a');
@@ -77,5 +78,38 @@ test.describe('branch places in the form', () => {
     await formField(page, '12', 'fname').focus();
     await expect(suggestions).toBeHidden();
     await expect(pickup).toHaveValue('al');
+  });
+
+  test('the keyboard moves through the suggestions, Enter picks the marked one, and Enter with none marked moves on', async ({
+    home: page,
+  }) => {
+    await toMazdaForm(page);
+    const pickup = formField(page, '12', 'pickuploc');
+    const options = page.locator('#pickuploc-12-places').getByRole('option');
+    await pickup.focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(options).toHaveCount(BRANCHES.length);
+    await expect(pickup).toHaveAttribute('aria-activedescendant', 'pickuploc-12-places-0');
+    await expect(options.nth(0)).toHaveAttribute('aria-selected', 'true');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowUp');
+    await expect(pickup).toHaveAttribute('aria-activedescendant', 'pickuploc-12-places-1');
+    await expect(options.nth(1)).toHaveAttribute('aria-selected', 'true');
+    await page.keyboard.press('Enter');
+    await expect(pickup).toHaveValue(place(1));
+    await expect(pickup).toBeFocused();
+    await expect(pickup).toHaveAttribute('aria-expanded', 'false');
+    await expect(pickup).not.toHaveAttribute('aria-activedescendant');
+    await page.keyboard.press('Enter');
+    await expect(formField(page, '12', 'dropoffloc')).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await expect(page.locator('#dropoffloc-12-places').getByRole('option').last()).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await page.keyboard.press('Escape');
+    await expect(formField(page, '12', 'dropoffloc')).toHaveAttribute('aria-expanded', 'false');
+    await expect(formField(page, '12', 'dropoffloc')).toHaveValue('');
   });
 });

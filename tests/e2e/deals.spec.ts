@@ -133,7 +133,11 @@ test.describe('Special Deals screen', () => {
     home: page,
   }) => {
     const long = Object.fromEntries(
-      Array.from({ length: 12 }, (_, i) => [`p${i}.jpg`, `Detail ${i} of <b>the deal</b>`]),
+      // Pictures the server does not have are hidden: the texts alone make the card long.
+      Array.from({ length: 12 }, (_, i) => [
+        `p${i}.jpg`,
+        `Detail ${i} of <b>the deal</b>${'<br>and more'.repeat(4)}`,
+      ]),
     );
     await answerCatalogue(page, DETAILS, long);
     await openFromMenu(page, 'special Deals');
@@ -146,6 +150,25 @@ test.describe('Special Deals screen', () => {
       expect(await card.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
       await backToDeals(page);
     }
+  });
+
+  test('a deals list that cannot be had offline says so, and "Try again" brings it once the phone is back', async ({
+    page,
+    context,
+    rental,
+  }) => {
+    await page.route(MAPS_SERVICE, (route) => route.abort());
+    await page.goto(rental.url);
+    await waitForReady(page, 'home');
+    await context.setOffline(true);
+    await openFromMenu(page, 'special Deals');
+    const note = page.locator('#offersPanel .offers-failed');
+    await expect(note).toHaveText(/^The special offers could not be loaded\. The phone is offline;/);
+    await expect(page.locator('ion-alert, ion-loading')).toHaveCount(0);
+    await context.setOffline(false);
+    await note.getByRole('button', { name: 'Try again' }).click();
+    await expect(offerRows(page)).toHaveCount(catalogueDeals().length);
+    await expect(note).toBeHidden();
   });
 
   test('a deal whose details come back empty shows an empty card with "Back"', async ({ home: page }) => {

@@ -50,6 +50,13 @@ export const test = base.extend<{ home: Page }, { rental: RentalServer }>({
 
 export { expect };
 
+/** The phone's large-text setting as the web view applies it: every type size scaled, here to 200 %. */
+export async function largeText(page: Page): Promise<void> {
+  await page.addStyleTag({
+    content: 'html, body { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }',
+  });
+}
+
 export async function waitForReady(page: Page, state: 'home' | 'tabs'): Promise<void> {
   await page.waitForFunction((wanted) => document.documentElement.dataset.appReady === wanted, state);
 }

@@ -4,7 +4,6 @@ import { RESERVATION_FIELDS } from '../../app/wire.ts';
 import { test, expect, openFromMenu, countRequests, expectNoMask, waitForReady } from './fixtures.ts';
 import {
   SPORT,
-  chooseCar,
   chooseCategory,
   customer,
   dismissAlert,
@@ -12,6 +11,7 @@ import {
   formField,
   formValues,
   goBack,
+  openForm,
   storedReservations,
   submit,
 } from '../fixtures/fleet-steps.ts';
@@ -20,12 +20,6 @@ const RESERVATION = /android\/send_reservation\.php/;
 const WIRE_ORDER: readonly string[] = RESERVATION_FIELDS;
 const VISIBLE = WIRE_ORDER.slice(0, 10);
 const EMPTY = Object.fromEntries(VISIBLE.map((name) => [name, '']));
-
-async function openForm(page: Page, carName: string, carid: string): Promise<void> {
-  await chooseCar(page, SPORT.catId, carName, carid);
-  await page.locator(`#reserveBtn${carid}`).click();
-  await expect(page.locator(`#reservationForm${carid}`)).toBeVisible();
-}
 
 async function openSportForm(page: Page, carName = 'Mazda MX-5 RF', carid = '12'): Promise<void> {
   await openFromMenu(page, 'Our Fleet');

@@ -53,7 +53,7 @@ test.describe('the installed web app', () => {
       .toBe(true);
     const cached = await cachedAddresses(page);
     expect(cached.filter((a) => /\/android\//.test(a))).toEqual([]);
-    expect(cached.some((a) => a.includes('/lib/touch/backandroid2.png'))).toBe(true);
+    expect(cached.some((a) => /\/assets\/backandroid2-[^/]+\.png$/.test(a))).toBe(true);
 
     await context.setOffline(true);
     await page.reload();

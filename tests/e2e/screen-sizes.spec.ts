@@ -1,12 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, openFromMenu, switchTab, test } from './fixtures.ts';
-
-/** The phone's large-text setting as the web view applies it: every type size scaled, here to 200 %. */
-async function largeText(page: Page): Promise<void> {
-  await page.addStyleTag({
-    content: 'html, body { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }',
-  });
-}
+import { expect, expectNoMask, largeText, openFromMenu, switchTab, test } from './fixtures.ts';
+import { SPORT, chooseCar, chooseCategory } from '../fixtures/fleet-steps.ts';
 
 const SIZES = [
   ['at 200 % text', { width: 390, height: 844 }, true],
@@ -31,6 +25,13 @@ function reachable(page: Page, selector: string, index: number): Promise<boolean
     },
     [selector, index] as const,
   );
+}
+
+async function toMazda(page: Page): Promise<void> {
+  await openFromMenu(page, 'Our Fleet');
+  await chooseCategory(page, SPORT.label, SPORT.catId);
+  await chooseCar(page, SPORT.catId, 'Mazda MX-5 RF', '12');
+  await expectNoMask(page);
 }
 
 for (const [name, viewport, big] of SIZES) {
@@ -70,6 +71,38 @@ for (const [name, viewport, big] of SIZES) {
       }
       await switchTab(page, 'Fleet');
       await switchTab(page, 'Share');
+    });
+
+    test('shows "Reserve" and "Show Info" clear of the tab bar, each taking a tap at its centre', async ({
+      home: page,
+    }) => {
+      await toMazda(page);
+      const bar = (await page.locator('ion-tab-bar').boundingBox())!;
+      for (const id of ['#reserveBtn12', '#infoBtn12']) {
+        const box = (await page.locator(id).boundingBox())!;
+        expect(box.y + box.height).toBeLessThanOrEqual(bar.y + 0.5);
+        expect(await reachable(page, id, 0)).toBe(true);
+      }
+    });
+
+    test('scrolls the form with one scroller, at whose end "Submit" is clear of the tab bar and takes a tap', async ({
+      home: page,
+    }) => {
+      await toMazda(page);
+      await page.locator('#reserveBtn12').click();
+      const form = page.locator('#reservationForm12');
+      await expect(form).toBeVisible();
+      const scrollers = [form, page.locator('#galeryPanel12 .form-card')];
+      const scrolls = await Promise.all(
+        scrollers.map((el) => el.evaluate((node) => node.scrollHeight > node.clientHeight + 1)),
+      );
+      expect(scrolls.filter(Boolean)).toHaveLength(1);
+      await scrollers[scrolls.indexOf(true)]!.evaluate((node) => node.scrollTo({ top: node.scrollHeight }));
+      const submit = '#reservationForm12 .form-footer ion-button';
+      const bar = (await page.locator('ion-tab-bar').boundingBox())!;
+      const box = (await page.locator(submit).boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(bar.y + 0.5);
+      expect(await reachable(page, submit, 0)).toBe(true);
     });
 
     test('shows an alert whole: its title, its whole message and its button', async ({ home: page }) => {

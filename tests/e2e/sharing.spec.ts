@@ -72,10 +72,12 @@ async function openShareWithSheet(page: Page, url: string, stub: SheetStub): Pro
 
 const sheetCalls = (page: Page) =>
   page.evaluate(() => (window as unknown as { sheetCalls: unknown[] }).sheetCalls);
-const RECOMMENDATION = {
+/** What the e-mail recommends, with the link to the app served where the test opened it. */
+const recommendation = (url: string) => ({
   title: 'tarvesk car rental',
   text: 'try this app for tarvesk car rental, its great!!!!',
-};
+  url,
+});
 
 test.describe('Share screen with the phone share sheet', () => {
   test('a third button below the two hands the sheet the recommendation on each press', async ({
@@ -85,6 +87,7 @@ test.describe('Share screen with the phone share sheet', () => {
     await openShareWithSheet(page, rental.url, 'resolve');
     const sheet = page.getByRole('button', { name: 'share using other apps' });
     await sheet.click();
+    const RECOMMENDATION = recommendation(rental.url);
     await expect.poll(() => sheetCalls(page)).toEqual([RECOMMENDATION]);
     await sheet.click();
     await expect.poll(() => sheetCalls(page)).toEqual([RECOMMENDATION, RECOMMENDATION]);

@@ -1,5 +1,5 @@
 // One origin for everything: the built app at "/", the picture folders, and CORS on the /android/ endpoints.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { tempDir, testServer } from './helpers.ts';
@@ -170,6 +170,27 @@ describe('the built app’s files, read from memory', () => {
     const again = await app.inject({ url: '/', headers: { 'if-none-match': first.headers.etag as string } });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
+  });
+
+  test('a file a rebuild leaves unchanged keeps its tag, and a changed one gets a new tag', async () => {
+    const distDir = folderWith({ 'lib/touch/sport.jpg': 'sport picture', 'index.html': 'first' });
+    const { app } = await testServer({ distDir });
+    const tags = async () =>
+      Promise.all(['/lib/touch/sport.jpg', '/'].map(async (url) => (await app.inject(url)).headers.etag));
+    const [picture, page] = await tags();
+    // A rebuild writes every file again, some seconds later.
+    const later = new Date(Date.now() + 60_000);
+    writeFileSync(join(distDir, 'lib/touch/sport.jpg'), 'sport picture');
+    writeFileSync(join(distDir, 'index.html'), 'second');
+    for (const file of ['lib/touch/sport.jpg', 'index.html']) utimesSync(join(distDir, file), later, later);
+    const [pictureAgain, pageAgain] = await tags();
+    expect(pictureAgain).toBe(picture);
+    expect(pageAgain).not.toBe(page);
+    const held = await app.inject({
+      url: '/lib/touch/sport.jpg',
+      headers: { 'if-none-match': `"other", W/${picture as string}` },
+    });
+    expect(held.statusCode).toBe(304);
   });
 
   test.each([

@@ -90,15 +90,39 @@ describe('Special Deals screen', () => {
   });
 
   test.each([
-    ['fails', (r: (typeof server.requests)[0]) => r.fail(new RequestFailure('status', 500))],
-    ['never answers', () => {}],
-  ])('a deals request that %s leaves the list empty, with no mask and no message', async (_, end) => {
-    const screen = getSpecialDealsList();
-    end(server.requests[0]!);
+    ['no connection', new RequestFailure('offline')],
+    ['a server error', new RequestFailure('status', 500)],
+  ])(
+    'a deals request that fails with %s says so on the screen, with no mask or alert, and "Try again" asks again',
+    async (_, failure) => {
+      const screen = getSpecialDealsList();
+      const note = screen.querySelector<HTMLElement>('.offers-failed')!;
+      expect(note.hidden).toBe(true);
+      server.requests[0]!.fail(failure);
+      await settle();
+      expect(note.hidden).toBe(false);
+      expect(note.querySelector('p')!.textContent).toBe(
+        `The special offers could not be loaded. ${explainFailure(failure)}`,
+      );
+      expect([overlays.masks, overlays.alerts]).toEqual([0, []]);
+      note.querySelector('button')!.click();
+      expect(note.hidden).toBe(true);
+      expect(server.requests.map((r) => r.path)).toEqual(['android/deals.php', 'android/deals.php']);
+      server.requests[1]!.answer(DEALS);
+      await settle();
+      expect(rows(screen)).toHaveLength(2);
+    },
+  );
+
+  test('a deal picture that fails to load is hidden, and its text stays', async () => {
+    const screen = await withDeals();
+    rows(screen)[0]!.click();
+    server.requests[1]!.answer(DETAILS);
     await settle();
-    expect(rows(screen)).toHaveLength(0);
-    expect(overlays.masks).toBe(0);
-    expect(overlays.alerts).toEqual([]);
+    const [broken, fine] = [...screen.querySelectorAll<HTMLImageElement>('#offersDetailsList img')];
+    broken!.dispatchEvent(new Event('error'));
+    expect([broken!.hidden, fine!.hidden]).toEqual([true, false]);
+    expect(broken!.closest('.offer-detail')!.textContent).toBe('Pick up on Friday');
   });
 
   test('a chosen deal asks for its details by name behind the mask and shows them on the second card', async () => {

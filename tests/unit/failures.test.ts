@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { RequestFailure } from '../../app/server.ts';
-import { failureTitle, reservationFailure } from '../../app/ui/failures.ts';
+import { explainFailure, failureTitle, reservationFailure } from '../../app/ui/failures.ts';
+import { inFieldLabels } from '../../app/fleet/formFields.ts';
 
 describe('what a failed reservation tells the customer', () => {
   const CHECK =
@@ -39,5 +40,29 @@ describe('what a failed reservation tells the customer', () => {
     ],
   ])("a refusal's reason with %s appears once, exactly as the server wrote it", (_, reason, shown) => {
     expect(reservationFailure(new RequestFailure('status', 400, reason))).toEqual(['Not accepted', shown]);
+  });
+});
+
+describe('what a failed catalogue request tells the customer', () => {
+  test.each([
+    [30, 'The rental server is busy right now; please wait 30 seconds and try again.'],
+    [1, 'The rental server is busy right now; please wait a second and try again.'],
+    [120, 'The rental server is busy right now; please wait a minute and try again.'],
+    [undefined, 'The rental server is busy right now; please wait a minute and try again.'],
+  ])('too many requests with Retry-After %s says to wait', (seconds, sentence) => {
+    const failure = new RequestFailure('status', 429, undefined, seconds);
+    expect([failureTitle(failure), explainFailure(failure)]).toEqual(['Please wait', sentence]);
+  });
+});
+
+describe('a refusal names the field as the form does', () => {
+  test.each([
+    ['pickuploc is longer than 200 characters', 'Pick-up location is longer than 200 characters'],
+    ['emaillll is missing', 'Email is missing'],
+    ['cartype is given more than once', 'Car category is given more than once'],
+    ['This car is booked out <b>then</b>', 'This car is booked out <b>then</b>'],
+    ['constructor is odd', 'constructor is odd'],
+  ])('%j reads %j', (reason, shown) => {
+    expect(inFieldLabels(reason)).toBe(shown);
   });
 });

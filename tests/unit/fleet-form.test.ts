@@ -141,9 +141,9 @@ describe('reservation form', () => {
     ],
     [
       400,
-      '{"status":"error","message":"fname is missing"}',
+      '{"status":"error","message":"pickuploc is longer than 200 characters"}',
       'Not accepted',
-      /^The rental server did not accept the request: fname is missing\.$/,
+      /^The rental server did not accept the request: Pick-up location is longer than 200 characters\.$/,
     ],
     [413, 'too large', 'Not accepted', /^The rental server did not accept the request\.$/],
     [

@@ -1,7 +1,15 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { RequestFailure, type Reservation } from '../../app/server.ts';
 import { TOO_MANY_RESERVATIONS } from '../../app/ui/failures.ts';
-import { myRequests, noteSent, parseRequests, stillWaiting } from '../../app/fleet/myRequests.ts';
+import {
+  clearMyRequests,
+  myRequests,
+  noteSent,
+  parseRequests,
+  requestsNotKept,
+  stillWaiting,
+} from '../../app/fleet/myRequests.ts';
+import { onKeepRefused } from '../../app/platform/kept.ts';
 
 const VALUES = {
   pickuploc: 'Palo Alto branch: 355 California Avenue, Palo Alto',
@@ -10,7 +18,17 @@ const VALUES = {
   dateto: '2026-07-05',
 } as Reservation;
 
-afterEach(() => window.localStorage.clear());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await clearMyRequests();
+  window.localStorage.clear();
+});
+
+/** A second window of the web app: its own copy of the module, on the same store. */
+async function otherWindow(): Promise<typeof import('../../app/fleet/myRequests.ts')> {
+  vi.resetModules();
+  return import('../../app/fleet/myRequests.ts');
+}
 
 describe('my requests', () => {
   test.each([
@@ -63,5 +81,54 @@ describe('my requests', () => {
     ],
   ])('reads %s as no requests', (_, text, count) => {
     expect(parseRequests(text)).toHaveLength(count);
+  });
+
+  test('two windows that send and hear back at the same moment both keep their outcome', async () => {
+    const other = await otherWindow();
+    const here = noteSent(VALUES, 'A', 'Sport');
+    const there = other.noteSent(VALUES, 'B', 'Sport');
+    there.accepted();
+    here.failed(new RequestFailure('status', 422, 'Booked out'));
+    const seen = async (list: Promise<{ car: string; outcome: string }[]>) =>
+      (await list).map((entry) => [entry.car, entry.outcome]).sort();
+    const both = [
+      ['A', 'refused'],
+      ['B', 'accepted'],
+    ];
+    expect(await seen(myRequests())).toEqual(both);
+    expect(await seen(other.myRequests())).toEqual(both);
+  });
+
+  test("another window's request on its way counts as waiting only within a request's time-out", async () => {
+    const other = await otherWindow();
+    other.noteSent(VALUES, 'B', 'Sport');
+    const [entry] = await myRequests();
+    const sent = Date.parse(entry!.sent);
+    expect(stillWaiting(entry!, sent + 1_000)).toBe(true);
+    expect(stillWaiting(entry!, sent + 31_000)).toBe(false);
+  });
+
+  test("a store that refuses to write still lists this run's requests, and says it could not keep them", async () => {
+    const refused = vi.fn();
+    onKeepRefused(refused);
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(requestsNotKept()).toBe(false);
+    noteSent(VALUES, 'Fiat 500', 'Economic Car').accepted();
+    const list = await myRequests();
+    expect(list.map((entry) => [entry.car, entry.outcome])).toEqual([['Fiat 500', 'accepted']]);
+    expect(requestsNotKept()).toBe(true);
+    expect(refused).toHaveBeenCalled();
+  });
+
+  test('the list an older version kept as one text is read, and moved to one key a request', async () => {
+    const old = { id: 'old1', sent: '2026-01-01T00:00:00.000Z', car: 'Old', category: 'Sport' };
+    const entry = { ...old, pickup: 'a', dropoff: 'b', from: 'c', to: 'd', outcome: 'accepted' };
+    window.localStorage.setItem('tarvesk.myRequests', JSON.stringify([entry]));
+    noteSent(VALUES, 'New', 'Sport');
+    expect((await myRequests()).map((request) => request.car)).toEqual(['New', 'Old']);
+    expect(window.localStorage.getItem('tarvesk.myRequests')).toBeNull();
+    expect(JSON.parse(window.localStorage.getItem('tarvesk.myRequests.old1')!)).toEqual(entry);
   });
 });

@@ -242,4 +242,21 @@ describe('how requests end', () => {
       serverMessage: 'emaillll is too long',
     });
   });
+
+  test.each([
+    ['seconds', '30', 30],
+    ['a date', 'Fri, 25 Dec 2026 10:00:45 GMT', 45],
+    ['nothing', null, undefined],
+    ['something unreadable', 'soon', undefined],
+  ])('a catalogue answer 429 with Retry-After as %s says how long to wait', async (_, header, seconds) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-25T10:00:00Z'));
+    stubFetch(
+      async () => new Response('', { status: 429, headers: header ? { 'Retry-After': header } : {} }),
+    );
+    await expect(catalogue('android/cars.php')).rejects.toMatchObject({
+      status: 429,
+      retryAfterSeconds: seconds,
+    });
+  });
 });

@@ -11,7 +11,7 @@ vi.mock('@capacitor/share', () => ({ Share: { share: phone.share } }));
 
 const { hasShareSheet, openShareSheet } = await import('../../app/platform/shareSheet.ts');
 
-const CONTENT = { title: 'Rent <b>now</b>', text: 'a "quoted" & text' };
+const CONTENT = { title: 'Rent <b>now</b>', text: 'a "quoted" & text', url: 'https://rent.example/?a="1"' };
 
 afterEach(() => {
   phone.native = false;
@@ -46,7 +46,7 @@ describe('share sheet', () => {
   ] as const)('in a browser, a share %s ends as %s', async (_, impl, outcome) => {
     const share = stubBrowserShare(impl);
     expect(await openShareSheet(CONTENT)).toBe(outcome);
-    expect(share).toHaveBeenCalledWith({ title: CONTENT.title, text: CONTENT.text });
+    expect(share).toHaveBeenCalledWith(CONTENT);
   });
 
   test.each([
@@ -59,8 +59,7 @@ describe('share sheet', () => {
     const browser = stubBrowserShare(async () => {});
     expect(await openShareSheet(CONTENT)).toBe(outcome);
     expect(phone.share).toHaveBeenCalledWith({
-      title: CONTENT.title,
-      text: CONTENT.text,
+      ...CONTENT,
       dialogTitle: CONTENT.title,
     });
     expect(browser).not.toHaveBeenCalled();

@@ -13,7 +13,8 @@ vi.mock('../../app/platform/shareSheet.ts', () => ({
 }));
 vi.mock('../../app/ui/overlays.ts', () => ({ alertBox: vi.fn(async () => {}) }));
 
-const { getSharingPanel, RECOMMENDATION } = await import('../../app/sharing/sharing.ts');
+const { getSharingPanel } = await import('../../app/sharing/sharing.ts');
+const { serverBase } = await import('../../app/platform/settings.ts');
 
 describe('Share screen', () => {
   test('each press hands the phone the exact address again, spaces and comma as written', () => {
@@ -55,7 +56,12 @@ describe('Share screen with a share sheet', () => {
     button.click();
     button.click();
     expect(sheet.open).toHaveBeenCalledTimes(1);
-    expect(sheet.open).toHaveBeenCalledWith(RECOMMENDATION);
+    // The e-mail's recommendation, and the link to the app where the rental server serves it.
+    expect(sheet.open).toHaveBeenCalledWith({
+      title: 'tarvesk car rental',
+      text: 'try this app for tarvesk car rental, its great!!!!',
+      url: serverBase,
+    });
     closes[0]!('cancelled');
     await vi.waitFor(() => {
       button.click();
