@@ -131,6 +131,26 @@ test.describe('car gallery', () => {
     });
   }
 
+  test('a stored gallery shown again, after its details were read, still moves to its next photo', async ({
+    home: page,
+  }) => {
+    expect(catalogueCar('12').photos.length).toBeGreaterThan(1);
+    await openFromMenu(page, 'Our Fleet');
+    await chooseCategory(page, 'Sport', 3);
+    await chooseCar(page, 3, 'Mazda MX-5 RF', '12');
+    await page.locator('#infoBtn12').click();
+    await expect(page.locator('#InfoTab12')).toBeVisible();
+    await expectNoMask(page);
+    await goBack(page, 'galeryPanel12');
+    await chooseCar(page, 3, 'Mazda MX-5 RF', '12');
+    const slides = page.locator('#galeryPanel12 .swiper-slide');
+    await page.locator('#galeryPanel12 .swiper-pagination-bullet').nth(1).click();
+    // The second photo fills the carousel, the first has moved out to the left.
+    await expect.poll(async () => Math.round((await slides.nth(1).boundingBox())!.x)).toBe(0);
+    const width = (await page.locator('#galeryPanel12 .car-carousel').boundingBox())!.width;
+    expect(Math.round((await slides.nth(1).boundingBox())!.width)).toBe(Math.round(width));
+  });
+
   test('a car in two categories has one gallery, which keeps the list and category it was first opened from', async ({
     home: page,
   }) => {
