@@ -81,6 +81,20 @@ const rental = await buildServer({
   reservationsPerMinute: 1000,
 });
 const base = `${await rental.listen({ port: 0, host: '127.0.0.1' })}/`;
+// BENCH_BEFORE: a build of the app from before a change (`npx vite build --outDir DIR`), served the same
+// way beside this one, so the Fleet steps of both are timed in the same alternating rounds.
+const BEFORE_DIST = process.env.BENCH_BEFORE;
+const before = BEFORE_DIST
+  ? await buildServer({
+      dbPath: join(work, 'rental-before.db'),
+      uploadsDir: 'server/uploads',
+      distDir: BEFORE_DIST,
+      seedFile,
+      logger: false,
+      reservationsPerMinute: 1000,
+    })
+  : null;
+const beforeBase = before ? `${await before.listen({ port: 0, host: '127.0.0.1' })}/` : null;
 
 // The same rows with no app and no toolkit, and a tap on one changing to a plain screen.
 const BLANK = `<!doctype html><meta name=viewport content="width=device-width"><body style="margin:0;background:#2b2b2b">
@@ -172,7 +186,10 @@ async function tap(page, selector, targets, { settle = true, arrival, read = 0 }
 }
 
 const samples = new Map();
-function record(name, value) {
+/** Put before the names of the figures recorded, while the build from before a change is timed. */
+let recording = '';
+function record(figure, value) {
+  const name = `${recording}${figure}`;
   if (!samples.has(name)) samples.set(name, []);
   samples.get(name).push(value);
 }
@@ -257,8 +274,8 @@ async function scrollToEnd(page, cat) {
 }
 
 /** The app from its menu row: start-up, the tap, then each tab's own steps; for Fleet every step and the long lists. */
-async function appRun(label, bytes) {
-  const { context, page, start } = await openPage(base, appHome, { bytes });
+async function appRun(label, bytes, url = base) {
+  const { context, page, start } = await openPage(url, appHome, { bytes });
   record('home|app', start.visible);
   recordTap(`menu|${label}`, await tap(page, menuRow(label), MENU_TARGETS[label], { read: READ_MENU_MS }));
   if (label === 'Our Fleet') await fleetSteps(page);
@@ -463,6 +480,19 @@ const runs = [
     `app ${label}`,
     (round) => appRun(label, round === 0 && label === 'Our Fleet' ? bytes : null),
   ]),
+  ...(beforeBase
+    ? [
+        [
+          'before Our Fleet',
+          () => {
+            recording = 'before ';
+            return appRun('Our Fleet', null, beforeBase).finally(() => {
+              recording = '';
+            });
+          },
+        ],
+      ]
+    : []),
   ['blank', () => blankRun()],
   ['toolkit', () => toolkitRun()],
   ['slow app', () => slowRun('app', base)],
@@ -549,7 +579,10 @@ console.log(
 
 console.log('\nFleet steps, tap → next screen seen (a step with a request: also from its reply)');
 for (const step of ['category', 'car', 'Reserve', '<<', 'Back', 'stored category', 'car again'])
+{
   line(`fleet: ${step}`, `fleet|${step}`);
+  if (beforeBase) line(`  the build from before`, `before fleet|${step}`);
+}
 
 console.log('\nOther tabs: a tab-bar tap to a built tab, an Info row, a deal');
 for (const label of HOME) line(`tab bar → ${label}`, `tab|${label}`);
@@ -656,5 +689,6 @@ if (process.env.BENCH_LIGHTHOUSE !== '0') {
   }
 }
 await rental.close();
+await before?.close();
 side.close();
 console.log(`\nbench took ${((Date.now() - began) / 1000).toFixed(0)} s`);
