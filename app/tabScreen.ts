@@ -13,6 +13,7 @@ import { onKeepRefused } from './platform/kept.ts';
 import { reportRecovered } from './devReport.ts';
 import { startBack, syncHistory } from './ui/back.ts';
 import { tellNotKeptOnce } from './ui/notKept.ts';
+import { screenChanged } from './ui/doubleTap.ts';
 import { h } from './ui/dom.ts';
 import { openLinksOutside } from './ui/links.ts';
 import { defineToolbarElements, focusTitle } from './ui/toolbar.ts';
@@ -134,6 +135,7 @@ export async function showTabScreen(index: number): Promise<void> {
   const pane = panes[TABS.indexOf(chosen)]!;
   await whenShown(pane);
   screen.classList.remove('building');
+  screenChanged();
   document.getElementById('homePanel')?.setAttribute('inert', '');
   document.documentElement.dataset.appReady = 'tabs';
   performance.mark('tab-screen-shown');

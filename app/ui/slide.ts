@@ -1,6 +1,7 @@
 // Every slide in the app, through the toolkit's animation utility: whole screens move right, Info levels move in and out.
 import { createAnimation } from '@ionic/core/components';
 import { reportRecovered } from '../devReport.ts';
+import { screenChanged } from './doubleTap.ts';
 import { releaseSelections } from './rowList.ts';
 import { lessMotion } from './motion.ts';
 import { focusTitle } from './toolbar.ts';
@@ -78,6 +79,7 @@ let last: Promise<unknown> = Promise.resolve();
 // A change waits for the one before it: a slide that ends late must not hide a screen shown again meanwhile.
 // Its screens take no taps from the moment it is asked for until its slide has ended.
 function queue(screens: readonly HTMLElement[], change: () => Promise<unknown>): Promise<void> {
+  screenChanged();
   const run = last.then(change);
   const limit = () => new Promise((resolve) => setTimeout(resolve, LONGEST_CHANGE_MS));
   // A change that failed is told to its caller; the ones after it still run.
@@ -122,6 +124,7 @@ export function slideLevel(
   direction: 'down' | 'up',
 ): Promise<void> {
   entering.hidden = false;
+  screenChanged();
   const ms = motionDuration();
   if (ms === 0) return Promise.resolve();
   const down = direction === 'down';
