@@ -34,6 +34,13 @@ function playOnce(animation: Animation): Promise<void> {
   });
 }
 
+/** One whole screen's slide, from one place to another. */
+function slideScreen(screen: HTMLElement, ms: number, from: string, to: string): Promise<void> {
+  return playOnce(
+    createAnimation().addElement(screen).duration(ms).easing('ease-in-out').fromTo('transform', from, to),
+  );
+}
+
 /** Ends at once any slide still on the screen, so that the new one starts from where the screen is meant to be. */
 function endEarlierSlides(screen: HTMLElement): void {
   for (const animation of screen.getAnimations?.() ?? []) animation.finish();
@@ -49,13 +56,7 @@ function slideOut(screen: HTMLElement): Promise<void> {
     screen.hidden = true;
     return Promise.resolve();
   }
-  return playOnce(
-    createAnimation()
-      .addElement(screen)
-      .duration(ms)
-      .easing('ease-in-out')
-      .fromTo('transform', 'translateX(0)', 'translateX(100%)'),
-  ).then(() => {
+  return slideScreen(screen, ms, 'translateX(0)', 'translateX(100%)').then(() => {
     if (shownLast.get(screen)) return;
     screen.hidden = true;
     screen.style.transform = '';
@@ -69,13 +70,7 @@ function slideIn(screen: HTMLElement): Promise<void> {
   screen.hidden = false;
   const ms = motionDuration(SCREEN_DURATION);
   if (ms === 0) return Promise.resolve();
-  return playOnce(
-    createAnimation()
-      .addElement(screen)
-      .duration(ms)
-      .easing('ease-in-out')
-      .fromTo('transform', 'translateX(-100%)', 'translateX(0)'),
-  ).then(() => {
+  return slideScreen(screen, ms, 'translateX(-100%)', 'translateX(0)').then(() => {
     screen.style.transform = '';
   });
 }
