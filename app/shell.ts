@@ -84,8 +84,11 @@ function showHome(): void {
   document.documentElement.dataset.appReady = 'home';
   requestAnimationFrame(() => {
     performance.mark('home-menu-visible');
-    // Fetch the tab screen's code while the customer reads the menu.
-    void loadTabScreen();
+    // Fetch the tab screen's code and ready the toolkit while the customer reads the menu.
+    loadTabScreen().then(
+      (module) => module.prepareTabScreen(),
+      () => {},
+    );
   });
 }
 

@@ -14,9 +14,13 @@ import { reportRecovered } from './devReport.ts';
 import { startBack, syncHistory } from './ui/back.ts';
 import { tellNotKeptOnce } from './ui/notKept.ts';
 import { screenChanged } from './ui/doubleTap.ts';
+import { BRANCHES } from './content/branches.ts';
+import { branchActions } from './ui/branchActions.ts';
 import { h } from './ui/dom.ts';
+import { idle, yieldToBrowser } from './ui/idle.ts';
+import { markupText } from './ui/markup.ts';
 import { openLinksOutside } from './ui/links.ts';
-import { defineToolbarElements, focusTitle } from './ui/toolbar.ts';
+import { backButton, defineToolbarElements, focusTitle } from './ui/toolbar.ts';
 import { getFleetNestedList } from './fleet/fleet.ts';
 import { getMapList } from './locations/locations.ts';
 import { getInfoNestedList } from './info/info.ts';
@@ -39,16 +43,71 @@ const TABS: readonly TabSpec[] = [
   { name: 'share', title: 'Share', icon: 'share', build: getSharingPanel },
 ];
 
+/** The toolkit's elements the tab screen is made of, each defined once, before markup that uses it. */
+const DEFINITIONS: readonly (() => void)[] = [
+  defineApp,
+  defineTabs,
+  defineTab,
+  defineTabBar,
+  defineTabButton,
+  defineLabel,
+  defineIcon,
+  defineToolbarElements,
+  () => addIcons({ informationCircle }),
+];
+
 function defineElements(): void {
-  defineApp();
-  defineTabs();
-  defineTab();
-  defineTabBar();
-  defineTabButton();
-  defineLabel();
-  defineIcon();
-  defineToolbarElements();
-  addIcons({ informationCircle });
+  for (const define of DEFINITIONS) define();
+}
+
+/**
+ * Samples of the toolkit's parts, one element type at a time, each drawn once out of sight so that its
+ * styles and code are ready when the tab screen is built.
+ */
+const SAMPLES: readonly (() => HTMLElement)[] = [
+  () => h('ion-label', {}, 'Sample'),
+  () => h('ion-icon', { name: 'information-circle' }),
+  () => h('ion-title', {}, 'Sample'),
+  () => h('ion-button', { expand: 'block', color: 'success' }, 'Sample'),
+  () => backButton('Back', () => {}),
+  () => h('ion-buttons', {}),
+  () => h('ion-toolbar', { color: 'light' }),
+  () => h('ion-toolbar', { color: 'primary' }),
+  () => h('ion-header', {}),
+  () => h('ion-tab-button', { tab: 'sample' }, h('ion-label', {}, 'Sample')),
+  () => h('ion-tab-bar', {}),
+  () => branchActions(BRANCHES[0]!).element,
+];
+
+let prepared: Promise<void> | undefined;
+/** Set once the tab screen is being built: a sample drawn after that would only stand beside the real parts. */
+let building = false;
+
+/**
+ * Made ready while the customer reads the home menu, in small steps in idle time: the toolkit's elements
+ * defined, and each part drawn once out of sight and taken away. Nothing of the tab screen is built.
+ */
+export function prepareTabScreen(): Promise<void> {
+  prepared ??= (async () => {
+    for (const define of DEFINITIONS) {
+      await idle();
+      define();
+    }
+    await idle();
+    // The sanitizer sets itself up on first use.
+    markupText('<b>Sample</b>');
+    for (const sample of SAMPLES) {
+      await idle();
+      if (building) return;
+      const element = sample();
+      const holder = h('div', { class: 'toolkit-warmup', 'aria-hidden': 'true', inert: true }, element);
+      document.body.appendChild(holder);
+      await new Promise<void>((resolve) => componentOnReady(element, () => resolve()));
+      await nextFrame();
+      holder.remove();
+    }
+  })();
+  return prepared;
 }
 
 /** One tab's content; a builder that fails leaves its own tab with a sentence, not the others empty. */
@@ -93,27 +152,26 @@ async function whenShown(pane: HTMLElement | undefined): Promise<void> {
 }
 
 /**
- * Builds all five tabs, then shows the screen on tab `index`. The tabs are built one a frame behind the
- * still hidden screen, so that no single task holds up the phone while the toolkit renders them all.
+ * Builds all five tabs, then shows the screen on tab `index`. The unseen screen is put together one part
+ * a task, the chosen tab selected first, so that no single task holds up the phone and each part is laid
+ * out as it comes; once all five tabs are built it is shown as it stands.
  */
 export async function showTabScreen(index: number): Promise<void> {
+  building = true;
   defineElements();
   const chosen = TABS[index] ?? TABS[0]!;
   const panes = TABS.map((tab) =>
     h('ion-tab', { tab: tab.name, id: tab.containerId, class: 'tab-container' }),
   );
-  const tabs = h('ion-tabs', {}, ...panes);
-  const tabBar = h(
-    'ion-tab-bar',
-    { slot: 'bottom', 'selected-tab': chosen.name },
-    ...TABS.map((tab) => h('ion-tab-button', { tab: tab.name }, tabIcon(tab), h('ion-label', {}, tab.title))),
-  );
+  const pane = panes[TABS.indexOf(chosen)]!;
+  const tabs = h('ion-tabs', {});
+  // The tab on show and its tab bar are the screen's main part; each screen's title is its one heading.
+  const holder = h('main', { class: 'tabs-holder' });
   const screen = h(
     'ion-app',
     { id: 'mainPanel', class: 'tab-screen building' },
     h('header', { class: 'banner' }, h('img', { src: 'lib/touch/location.jpg', alt: 'tarvesk car rental' })),
-    // The tab on show and its tab bar are the screen's main part; each screen's title is its one heading.
-    h('main', { class: 'tabs-holder' }, tabs),
+    holder,
   );
   openLinksOutside(screen);
   onKeepRefused(tellNotKeptOnce);
@@ -121,19 +179,31 @@ export async function showTabScreen(index: number): Promise<void> {
   tabs.addEventListener('ionTabsDidChange', syncHistory);
   startBack();
   document.body.appendChild(screen);
-  await nextFrame();
+  await yieldToBrowser();
+  tabs.append(...panes);
+  holder.appendChild(tabs);
+  await new Promise<void>((resolve) => componentOnReady(tabs, () => resolve()));
+  await (tabs as HTMLIonTabsElement).select(chosen.name);
+  await yieldToBrowser();
+  const tabBar = h(
+    'ion-tab-bar',
+    { slot: 'bottom', 'selected-tab': chosen.name },
+    ...TABS.map((tab) => h('ion-tab-button', { tab: tab.name }, tabIcon(tab), h('ion-label', {}, tab.title))),
+  );
   tabs.appendChild(tabBar);
   tabBar.querySelectorAll('ion-tab-button').forEach((button) => componentOnReady(button, reachByKeyboard));
   for (const [i, tab] of TABS.entries()) {
-    await nextFrame();
+    await yieldToBrowser();
     panes[i]!.appendChild(buildContent(tab));
   }
-  await nextFrame();
-  await new Promise<void>((resolve) => componentOnReady(tabs, () => resolve()));
-  await (tabs as HTMLIonTabsElement).select(chosen.name);
   // The toolkit shows the chosen tab in a render of its own: until then the first tab would flash up.
-  const pane = panes[TABS.indexOf(chosen)]!;
   await whenShown(pane);
+  // Its toolkit parts drawn too: until then they are unseen, and its heading cannot take focus.
+  await Promise.all(
+    [...pane.querySelectorAll('*'), tabBar]
+      .filter((el) => el.tagName.startsWith('ION-'))
+      .map((el) => new Promise<void>((resolve) => componentOnReady(el as HTMLElement, () => resolve()))),
+  );
   screen.classList.remove('building');
   screenChanged();
   document.getElementById('homePanel')?.setAttribute('inert', '');

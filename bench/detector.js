@@ -1,6 +1,6 @@
 // Injected into every page the bench opens: tells when texts are on screen as a customer sees them, and
 // when the input that asked for them came. Nothing here reads a mark the app sets itself.
-/* global PerformanceObserver, ShadowRoot, getComputedStyle, innerWidth, innerHeight, MessageChannel */
+/* global PerformanceObserver, ShadowRoot, getComputedStyle, innerWidth, innerHeight */
 (() => {
   const longTasks = [];
   try {
@@ -102,26 +102,23 @@
     return boxes.join(' ');
   }
 
-  /** Resolves with the time of the first painted frame in which every target is seen, in the place it stays. */
+  /**
+   * Resolves with the time of the frame callback after the first frame in which every target is seen, in
+   * the place it stays: that callback runs once the frame has been drawn, however long a task follows it.
+   */
   function seen(targets, timeoutMs = 20_000) {
     return new Promise((resolve) => {
       const started = performance.now();
       let previous = null;
-      let previousPainted = NaN;
       function frame() {
+        // This callback runs once the frame before it has been drawn.
+        const stamp = performance.now();
         const boxes = look(targets);
-        // Taken after this frame is painted: a message sent from the frame callback runs once it is drawn.
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          const painted = performance.now();
-          // Seen in the same place in two frames running: it is not sliding; it was visible from the first.
-          if (boxes !== null && boxes === previous) return resolve(previousPainted);
-          if (painted - started > timeoutMs) return resolve(NaN);
-          previous = boxes;
-          previousPainted = painted;
-          requestAnimationFrame(frame);
-        };
-        channel.port2.postMessage(0);
+        // Seen in the same place in the frame just drawn and now: it is not sliding, and was seen from then.
+        if (boxes !== null && boxes === previous) return resolve(stamp);
+        if (stamp - started > timeoutMs) return resolve(NaN);
+        previous = boxes;
+        requestAnimationFrame(frame);
       }
       requestAnimationFrame(frame);
     });
@@ -141,11 +138,16 @@
       armed = true;
       input = NaN;
     },
-    /** From the input to the targets seen, and the longest task in between or just after. */
+    /**
+     * From the input to the targets seen, the longest task in between or just after, and whether a long
+     * task began in the 200 ms after they were seen (the customer's next tap would wait for it).
+     */
     async afterInput(targets) {
       const visible = await seen(targets);
       armed = false;
-      return { input, visible, longest: longestTask(input, visible + 100) };
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const after = longTasks.some(([start]) => start >= visible && start < visible + 200);
+      return { input, visible, longest: longestTask(input, visible + 100), after };
     },
     /** From the start of the page's navigation to the targets seen. */
     async sinceStart(targets) {

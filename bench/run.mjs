@@ -1,10 +1,12 @@
 // What a customer waits for, at 4x CPU throttling in headless Chromium: start-up, menu taps, every Fleet step,
-// long car lists and the web build on a slow network, each beside a blank page and the bare toolkit in one
-// alternating run. Times run from the input event to the text laid out, painted, opaque and topmost, as the
-// injected detector sees it. Prints figures; never fails on them.
-/* global fetch */
+// tab switches, Info and Deals, long car lists served by the reference server on a fast and a slow network,
+// memory as galleries pile up, a second visit with the service worker, and Lighthouse, each beside a blank
+// page and the bare toolkit in one alternating run. Times run from the input event to the frame callback
+// after the frame in which the text is laid out, opaque and topmost, as the injected detector sees it.
+// Prints figures; never fails on them.
+/* global fetch, navigator */
 import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -12,31 +14,66 @@ import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { lighthouseFigures } from './lighthouse.mjs';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 12);
 const DIST = 'dist-bench';
 const TOOLKIT_DIST = 'dist-bench-toolkit';
 const CHROMIUM = execSync('command -v chromium').toString().trim();
 const PHONE = {
   viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2.625,
+  deviceScaleFactor: 3,
   isMobile: true,
   hasTouch: true,
 };
 /** 150 ms each way and 1.6 Mbit/s, as a slow phone network. */
 const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
 const CAR_COUNTS = { 4: 50, 5: 500, 6: 5000 };
+/** Galleries opened one after another before memory is read again. */
+const GALLERY_COUNTS = [0, 100, 300];
 
 execSync(`npx vite build --outDir ${DIST}`, { stdio: 'ignore', env: { ...process.env, MAPS_API_KEY: '' } });
 execSync(`npx vite build bench/toolkit --base ./ --outDir ../../${TOOLKIT_DIST} --emptyOutDir`, {
   stdio: 'ignore',
 });
 
+/** A car name as a fleet has them: plain text, with markup in one name of ten. */
+const carName = (cat, i) => {
+  const name = `Toyota Corolla 1.8 Hybrid ${cat}-${i}`;
+  return i % 10 === 0 ? `<b>${name}</b> <font class="locdetails">auto</font>` : name;
+};
+/** What a car's name shows on screen, as the detector reads its row. */
+const carText = (cat, i) => (i % 10 === 0 ? `Toyota Corolla 1.8 Hybrid ${cat}-${i} auto` : carName(cat, i));
+
+// The seed catalogue, with categories 4, 5 and 6 grown to 50, 500 and 5,000 cars, all served by the real server.
+const seed = JSON.parse(readFileSync('server/seed/catalogue.json', 'utf8'));
+const photo = seed.cars[0].photos[0];
+const extra = new Map();
+for (const [cat, count] of Object.entries(CAR_COUNTS)) {
+  const have = seed.cars.filter((car) => car.categories.includes(Number(cat))).length;
+  extra.set(Number(cat), count - have);
+  for (let i = 0; i < count - have; i += 1) {
+    seed.cars.push({
+      id: `${cat}${String(i).padStart(5, '0')}`,
+      name: carName(cat, i),
+      categories: [Number(cat)],
+      photos: [photo],
+      details: [`<b>Car ${cat}-${i}</b>`],
+    });
+  }
+}
+/** The last car of a grown category, as its row reads: the one the server sends last. */
+const lastCarText = (cat) => carText(cat, extra.get(Number(cat)) - 1);
+const work = mkdtempSync(join(tmpdir(), 'tarvesk-bench-'));
+const seedFile = join(work, 'catalogue.json');
+writeFileSync(seedFile, JSON.stringify(seed));
+
 const { buildServer } = await import('../server/app.ts');
 const rental = await buildServer({
-  dbPath: join(mkdtempSync(join(tmpdir(), 'tarvesk-bench-')), 'rental.db'),
+  dbPath: join(work, 'rental.db'),
   uploadsDir: 'server/uploads',
   distDir: DIST,
+  seedFile,
   logger: false,
+  reservationsPerMinute: 1000,
 });
 const base = `${await rental.listen({ port: 0, host: '127.0.0.1' })}/`;
 
@@ -98,38 +135,22 @@ const sideBase = `http://127.0.0.1:${side.address().port}/`;
 const browser = await chromium.launch({ executablePath: CHROMIUM });
 
 /** A fresh phone-sized page, throttled, with the detector looking for `load` from the first moment. */
-async function openPage(url, load, { slow = false, bytes = null } = {}) {
-  const context = await browser.newContext(PHONE);
+async function openPage(url, load, { slow = false, bytes = null, context: given = null, throttle = 4 } = {}) {
+  const context = given ?? (await browser.newContext(PHONE));
   await context.addInitScript((targets) => {
     window.__loadTargets = targets;
   }, load);
   await context.addInitScript({ path: 'bench/detector.js' });
   const page = await context.newPage();
   await page.route(/maps\.googleapis\.com/, (route) => route.abort());
-  for (const [cat, count] of Object.entries(CAR_COUNTS)) {
-    await page.route(new RegExp(`android/cars\\.php\\?(?:.*&)?cat=${cat}(?:&|$)`), (route) => {
-      const callback = new URL(route.request().url()).searchParams.get('callback');
-      return route.fulfill({ contentType: 'text/javascript', body: `${callback}(${carReply(count)});` });
-    });
-  }
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   if (slow || bytes) await cdp.send('Network.enable');
   if (slow) await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
   if (bytes) watchBytes(cdp, bytes);
   await page.goto(url, { waitUntil: 'commit' });
   const start = await page.evaluate(() => window.__detector.load);
-  return { context, page, start };
-}
-
-/** Car names as a fleet has them: plain text, with markup in one name of ten. */
-function carReply(count) {
-  const cars = {};
-  for (let i = 0; i < count; i += 1) {
-    const name = `Toyota Corolla 1.8 Hybrid "${i}"`;
-    cars[i % 10 === 0 ? `<b>${name}</b> <font class="locdetails">auto</font>` : name] = String(1000 + i);
-  }
-  return JSON.stringify(cars);
+  return { context, page, start, cdp };
 }
 
 /** Taps like a finger once the page is quiet, and times it from the input event to `targets` seen. */
@@ -141,7 +162,7 @@ async function tap(page, selector, targets, { settle = true, arrival } = {}) {
   const fromReply = arrival
     ? seen.visible - (await page.evaluate((p) => window.__detector.arrival(p), arrival))
     : NaN;
-  return { ms: seen.visible - seen.input, longest: seen.longest, fromReply };
+  return { ms: seen.visible - seen.input, longest: seen.longest, after: seen.after, fromReply };
 }
 
 const samples = new Map();
@@ -152,6 +173,7 @@ function record(name, value) {
 function recordTap(name, result) {
   record(name, result.ms);
   record(`${name}|task`, result.longest);
+  record(`${name}|after`, result.after ? 1 : 0);
   if (!Number.isNaN(result.fromReply)) record(`${name}|reply`, result.fromReply);
 }
 
@@ -167,66 +189,119 @@ const MENU_TARGETS = {
   'special Deals': [{ selector: 'ion-tab[tab=special] ion-title' }],
   Share: [{ selector: 'ion-tab[tab=share] ion-title' }],
 };
+const TAB_NAMES = {
+  'Our Fleet': 'fleet',
+  Location: 'location',
+  Info: 'info',
+  'special Deals': 'special',
+  Share: 'share',
+};
 const menuRow = (label) => `#homeMenu .row:has-text("${label}")`;
-const firstCar = (cat) => [{ selector: `#secondPanel${cat} .row-item:first-child .row-text` }];
+// A windowed list marks each row with its place in the list; a plain one has its first row first.
+const FIRST_ROW = ':is([aria-posinset="1"], :first-child:not([aria-posinset]))';
+const firstCarRow = (cat) => `#secondPanel${cat} .row-item${FIRST_ROW} .row`;
+const firstCar = (cat) => [{ selector: `#secondPanel${cat} .row-item${FIRST_ROW} .row-text` }];
 const categories = [{ selector: '#firstPanel .row-text', text: 'Classic' }];
 const category = (cat) => `#firstPanel .row-item:nth-child(${cat}) .row`;
 const backOn = (screen) => `${screen} ion-button.back-arrow`;
+const shownGallery = '.gallery-screen:not([hidden])';
+const galleryTargets = [
+  { selector: `${shownGallery} .gallery-title` },
+  { selector: `${shownGallery} ion-button`, text: 'Reserve' },
+];
+const formTargets = [{ selector: `${shownGallery} legend`, text: 'Personal Info' }];
 
-/** Scrolls a car list to its end and reports whether its last car is then in view, and how far it moved. */
+/**
+ * Scrolls a car list to its end and reports whether the server's last car is then in view, how far it
+ * moved afterwards, and how many elements the list's screen holds.
+ */
 async function scrollToEnd(page, cat) {
-  return page.evaluate(async (id) => {
-    const list = document.querySelector(`#secondPanel${id} .car-list`);
-    let scroller = list.parentElement;
-    while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1))
-      scroller = scroller.parentElement;
-    scroller.scrollTop = scroller.scrollHeight;
-    const last = list.lastElementChild;
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    await frame();
-    const first = last.getBoundingClientRect().top;
-    let moved = 0;
-    for (let i = 0; i < 10; i += 1) {
+  return page.evaluate(
+    async ({ id, lastText }) => {
+      const screen = document.querySelector(`#secondPanel${id}`);
+      const list = screen.querySelector('.car-list');
+      let scroller = list;
+      while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1))
+        scroller = scroller.parentElement;
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const lastRow = () =>
+        [...list.querySelectorAll('.row-text')].find(
+          (el) => el.textContent.replace(/\s+/g, ' ').trim() === lastText,
+        );
+      const height = scroller?.scrollHeight ?? 0;
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
       await frame();
-      moved = Math.max(moved, Math.abs(last.getBoundingClientRect().top - first));
-    }
-    const rect = last.getBoundingClientRect();
-    const view = scroller.getBoundingClientRect();
-    const inView = rect.height > 0 && rect.top >= view.top - 1 && rect.bottom <= view.bottom + 1;
-    scroller.scrollTop = 0;
-    return { inView, moved };
-  }, cat);
+      await frame();
+      let moved = 0;
+      const first = lastRow()?.getBoundingClientRect().top ?? NaN;
+      for (let i = 0; i < 10; i += 1) {
+        await frame();
+        moved = Math.max(moved, Math.abs((lastRow()?.getBoundingClientRect().top ?? NaN) - first));
+      }
+      const rect = lastRow()?.getBoundingClientRect();
+      const view = (scroller ?? list).getBoundingClientRect();
+      const inView = !!rect && rect.height > 0 && rect.top >= view.top - 1 && rect.bottom <= view.bottom + 1;
+      const nodes = screen.querySelectorAll('*').length;
+      if (scroller) scroller.scrollTop = 0;
+      await frame();
+      return { inView, moved, nodes, height };
+    },
+    { id: cat, lastText: lastCarText(cat) },
+  );
 }
 
-/** The app from its menu row: start-up, the tap; for Fleet every step and the long lists as well. */
+/** The app from its menu row: start-up, the tap, then each tab's own steps; for Fleet every step and the long lists. */
 async function appRun(label, bytes) {
   const { context, page, start } = await openPage(base, appHome, { bytes });
   record('home|app', start.visible);
   recordTap(`menu|${label}`, await tap(page, menuRow(label), MENU_TARGETS[label]));
-  if (label === 'Our Fleet') {
-    const sport = firstCar(3);
-    recordTap('fleet|category', await tap(page, category(3), sport, { arrival: 'cars.php' }));
-    const gallery = [
-      { selector: '.gallery-screen:not([hidden]) .gallery-title' },
-      { selector: '.gallery-screen:not([hidden]) ion-button', text: 'Reserve' },
-    ];
-    recordTap(
-      'fleet|car',
-      await tap(page, '#secondPanel3 .row-item:first-child .row', gallery, { arrival: 'gallery_cars.php' }),
-    );
-    recordTap('fleet|<<', await tap(page, backOn('.gallery-screen:not([hidden])'), sport));
-    recordTap('fleet|Back', await tap(page, backOn('#secondPanel3'), categories));
-    recordTap('fleet|stored category', await tap(page, category(3), sport));
-    await tap(page, backOn('#secondPanel3'), categories);
-    for (const [cat, count] of Object.entries(CAR_COUNTS)) {
-      recordTap(`cars|${count}`, await tap(page, category(cat), firstCar(cat), { arrival: 'cars.php' }));
-      const end = await scrollToEnd(page, cat);
-      record(`cars|${count}|end`, end.inView ? 1 : 0);
-      record(`cars|${count}|moved`, end.moved);
-      await tap(page, backOn(`#secondPanel${cat}`), categories);
-    }
+  if (label === 'Our Fleet') await fleetSteps(page);
+  if (label === 'Info') {
+    recordTap('info|row', await tap(page, '#InfoTab .info-level .row', [{ selector: '.info-node-title' }]));
   }
+  if (label === 'special Deals') {
+    recordTap(
+      'deals|row',
+      await tap(page, '#offersList .row', [{ selector: '#offersDetailsList .locdetails' }], {
+        arrival: 'deals_byname.php',
+      }),
+    );
+  }
+  // A tab switch to the next tab along, which is built and shown already.
+  const next = HOME[(HOME.indexOf(label) + 1) % HOME.length];
+  recordTap(
+    `tab|${next}`,
+    await tap(page, `ion-tab-button[tab=${TAB_NAMES[next]}]`, MENU_TARGETS[next].slice(0, 1)),
+  );
   await context.close();
+}
+
+async function fleetSteps(page) {
+  const sport = firstCar(3);
+  recordTap('fleet|category', await tap(page, category(3), sport, { arrival: 'cars.php' }));
+  recordTap('fleet|car', await tap(page, firstCarRow(3), galleryTargets, { arrival: 'gallery_cars.php' }));
+  recordTap('fleet|Reserve', await tap(page, `${shownGallery} ion-button:has-text("Reserve")`, formTargets));
+  recordTap('fleet|<<', await tap(page, backOn(shownGallery), sport));
+  recordTap('fleet|Back', await tap(page, backOn('#secondPanel3'), categories));
+  recordTap('fleet|stored category', await tap(page, category(3), sport));
+  recordTap(
+    'fleet|car again',
+    await tap(page, firstCarRow(3), galleryTargets, { arrival: 'gallery_cars.php' }),
+  );
+  await tap(page, backOn(shownGallery), sport);
+  await tap(page, backOn('#secondPanel3'), categories);
+  for (const [cat, count] of Object.entries(CAR_COUNTS)) {
+    recordTap(`cars|${count}`, await tap(page, category(cat), firstCar(cat), { arrival: 'cars.php' }));
+    recordTap(`cars|${count}|car`, await tap(page, firstCarRow(cat), galleryTargets));
+    recordTap(`cars|${count}|<<`, await tap(page, backOn(shownGallery), firstCar(cat)));
+    await page.evaluate(() => window.__detector.quiet());
+    const end = await scrollToEnd(page, cat);
+    record(`cars|${count}|end`, end.inView ? 1 : 0);
+    record(`cars|${count}|moved`, end.moved);
+    record(`cars|${count}|nodes`, end.nodes);
+    record(`cars|${count}|height`, end.height);
+    await tap(page, backOn(`#secondPanel${cat}`), categories);
+  }
 }
 
 async function blankRun() {
@@ -264,6 +339,93 @@ async function slowRun(name, url) {
   await context.close();
 }
 
+/** On the slow network, the short and the long car list as the reference server sends them. */
+async function slowListsRun() {
+  const { context, page } = await openPage(base, appHome, { slow: true });
+  await tap(page, menuRow('Our Fleet'), MENU_TARGETS['Our Fleet']);
+  for (const cat of [4, 6]) {
+    recordTap(
+      `slow|cars|${CAR_COUNTS[cat]}`,
+      await tap(page, category(cat), firstCar(cat), { arrival: 'cars.php' }),
+    );
+    await tap(page, backOn(`#secondPanel${cat}`), categories);
+  }
+  await context.close();
+}
+
+/** A second visit on the slow network, once the service worker has kept the app's files from the first. */
+async function secondVisitRun() {
+  const context = await browser.newContext(PHONE);
+  const first = await context.newPage();
+  await first.goto(base);
+  await first.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (registration.active?.state !== 'activated') {
+      await new Promise((resolve) => registration.active.addEventListener('statechange', resolve));
+    }
+  });
+  await first.close();
+  const { page, start } = await openPage(base, appHome, { slow: true, context });
+  record('sw|home', start.visible);
+  record('sw|tap', (await tap(page, menuRow('Our Fleet'), MENU_TARGETS['Our Fleet'], { settle: false })).ms);
+  await context.close();
+}
+
+/** Opens the car in row `i` of category `cat`'s list, scrolling to it as a finger would, and waits for its gallery. */
+async function openAndLeaveCar(page, cat, i) {
+  const id = `${cat}${String(i).padStart(5, '0')}`;
+  await page.evaluate(
+    async ({ list, text }) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const root = document.querySelector(list);
+      let scroller = root;
+      while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1))
+        scroller = scroller.parentElement;
+      const find = () =>
+        [...root.querySelectorAll('.row-text')].find(
+          (el) => el.textContent.replace(/\s+/g, ' ').trim() === text,
+        );
+      for (let tries = 0; !find() && tries < 400; tries += 1) {
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) scroller.scrollTop = 0;
+        else scroller.scrollTop += scroller.clientHeight * 0.8;
+        await frame();
+      }
+      find().closest('.row').click();
+    },
+    { list: `#secondPanel${cat} .car-list`, text: carText(cat, i) },
+  );
+  const gallery = `#galeryPanel${id}`;
+  await page.waitForFunction((sel) => {
+    const el = document.querySelector(sel);
+    return el && !el.hidden && !el.inert;
+  }, gallery);
+  await page.locator(backOn(gallery)).click();
+  await page.waitForFunction(
+    ({ sel, list }) => document.querySelector(sel).hidden && !document.querySelector(list).inert,
+    { sel: gallery, list: `#secondPanel${cat}` },
+  );
+}
+
+/** DOM nodes and heap after 0, 100 and 300 galleries opened and left, unthrottled so it takes a minute or two. */
+async function memoryRun() {
+  const { context, page, cdp } = await openPage(base, appHome, { throttle: 1 });
+  await tap(page, menuRow('Our Fleet'), MENU_TARGETS['Our Fleet']);
+  await tap(page, category(6), firstCar(6));
+  await page.evaluate(() => window.__detector.quiet());
+  let opened = 0;
+  for (const count of GALLERY_COUNTS) {
+    for (; opened < count; opened += 1) await openAndLeaveCar(page, 6, opened);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const dom = await cdp.send('Memory.getDOMCounters');
+    record(`mem|${count}|heap`, heap.usedSize / 1024 / 1024);
+    record(`mem|${count}|nodes`, dom.nodes);
+    record(`mem|${count}|listeners`, dom.jsEventListeners);
+    record(`mem|${count}|elements`, await page.evaluate(() => document.querySelectorAll('*').length));
+  }
+  await context.close();
+}
+
 const bytes = new Map();
 function watchBytes(cdp, into) {
   cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
@@ -295,6 +457,10 @@ const runs = [
   ['toolkit', () => toolkitRun()],
   ['slow app', () => slowRun('app', base)],
   ['slow brotli', () => slowRun('brotli', `${sideBase}br/`)],
+  ['slow lists', () => slowListsRun()],
+  ['second visit', () => secondVisitRun()],
+  // Once per bench: it opens 300 galleries.
+  ['memory', (round) => (round === 0 ? memoryRun() : undefined)],
   // BENCH_ONLY picks runs by name while working on one thing; the full bench runs them all.
 ].filter(([name]) => new RegExp(process.env.BENCH_ONLY ?? '').test(name));
 const began = Date.now();
@@ -338,11 +504,15 @@ function line(label, name, note = '') {
   const parts = [
     `${label.padEnd(34)} ${ms(s.median)} ms  (${ms(s.q1)} –${ms(s.q3)})  n=${s.n}${s.failed ? ` not seen ${s.failed}` : ''}`,
   ];
-  if (task.n)
+  if (task.n) {
+    const long = (samples.get(`${name}|task`) ?? []).filter((v) => v > 0).length;
     parts.push(
-      `longest task ${task.median ? task.median.toFixed(0) : '≤50'} ms (max ${task.max ? task.max.toFixed(0) : '≤50'})`,
+      long ? `task over 50 ms in ${long}/${task.n}, longest ${task.max.toFixed(0)} ms` : 'no task over 50 ms',
     );
+  }
   if (reply.n) parts.push(`from reply ${reply.median.toFixed(0)} ms`);
+  const after = (samples.get(`${name}|after`) ?? []).filter(Boolean).length;
+  if (after) parts.push(`long task just after in ${after}/${s.n}`);
   console.log(`${parts.join('   ')}${note}`);
   return s.median;
 }
@@ -361,21 +531,33 @@ console.log('\nMenu row tapped → tab screen seen (title, and for Fleet its fir
 for (const label of HOME) line(`menu: ${label}`, `menu|${label}`);
 line('menu: blank page, plain screen change', 'menu|blank');
 const kitTap = line('menu: bare toolkit, five plain tabs', 'menu|toolkit');
-console.log(`  app Fleet / toolkit ${ratio(stats('menu|Our Fleet').median, kitTap)}`);
+console.log(
+  `  app / toolkit: ${HOME.map((label) => `${label} ${ratio(stats(`menu|${label}`).median, kitTap)}`).join(', ')}`,
+);
 
-console.log('\nFleet steps, tap → next screen seen');
-for (const step of ['category', 'car', '<<', 'Back', 'stored category'])
+console.log('\nFleet steps, tap → next screen seen (a step with a request: also from its reply)');
+for (const step of ['category', 'car', 'Reserve', '<<', 'Back', 'stored category', 'car again'])
   line(`fleet: ${step}`, `fleet|${step}`);
 
-console.log('\nCar lists, tap on the category → first rows seen; then scrolled to the end');
+console.log('\nOther tabs: a tab-bar tap to a built tab, an Info row, a deal');
+for (const label of HOME) line(`tab bar → ${label}`, `tab|${label}`);
+line('info: first row → its level', 'info|row');
+line('deals: first deal → its details', 'deals|row');
+
+console.log(
+  '\nCar lists from the reference server: tap on the category → first rows seen; a car opened and left',
+);
+const carsFirst = {};
 for (const count of Object.values(CAR_COUNTS)) {
   const end = stats(`cars|${count}|end`);
-  const moved = stats(`cars|${count}|moved`);
-  line(`cars: ${count}`, `cars|${count}`);
+  carsFirst[count] = line(`cars: ${count}`, `cars|${count}`);
+  line(`  ${count}: first car → gallery`, `cars|${count}|car`);
+  line(`  ${count}: "<<" → list`, `cars|${count}|<<`);
   console.log(
-    `  ${count} cars, last car in view after scrolling to the end: ${((end.median ?? 0) * 100).toFixed(0)}% of runs (mean ${(samples.get(`cars|${count}|end`) ?? []).reduce((a, b) => a + b, 0)}/${end.n}), moved ${moved.max?.toFixed(0)} px at most`,
+    `  ${count}: last car in view after scrolling to the end in ${(samples.get(`cars|${count}|end`) ?? []).reduce((a, b) => a + b, 0)}/${end.n} runs, moved ${stats(`cars|${count}|moved`).max?.toFixed(0)} px at most; screen holds ${stats(`cars|${count}|nodes`).median?.toFixed(0)} elements, ${stats(`cars|${count}|height`).median?.toFixed(0)} px tall`,
   );
 }
+console.log(`  5000 / 50 cars: ${ratio(carsFirst[5000], carsFirst[50])}`);
 
 console.log(
   `\nSlow network (${SLOW_NETWORK.latency} ms, 1.6 Mbit/s), reference server against the same files sent with Brotli`,
@@ -387,6 +569,34 @@ const brTap = line('Fleet row tapped at once: Brotli', 'slow|brotli|tap');
 console.log(
   `  home as served / Brotli ${ratio(slowHome, brHome)}, tap as served / Brotli ${ratio(slowTap, brTap)}`,
 );
+
+line('cars on the slow network: 50', 'slow|cars|50');
+line('cars on the slow network: 5000', 'slow|cars|5000');
+console.log(`  5000 / 50 cars ${ratio(stats('slow|cars|5000').median, stats('slow|cars|50').median)}`);
+const swHome = line('second visit, service worker: home menu', 'sw|home');
+const swTap = line('second visit, service worker: Fleet row', 'sw|tap');
+console.log(`  second visit / first: home ${ratio(swHome, slowHome)}, tap ${ratio(swTap, slowTap)}`);
+
+if (samples.has('mem|0|heap')) {
+  console.log(
+    '\nMemory after galleries opened and left from the 5,000-car list (after a collection; once per bench)',
+  );
+  for (const count of GALLERY_COUNTS) {
+    const one = (key) => samples.get(`mem|${count}|${key}`)?.[0] ?? NaN;
+    console.log(
+      `  ${String(count).padStart(3)} galleries: heap ${one('heap').toFixed(1)} MB, DOM nodes ${one('nodes')}, elements in the document ${one('elements')}, listeners ${one('listeners')}`,
+    );
+  }
+}
+
+console.log('\nCatalogue replies as served by the reference server');
+for (const entry of bytes.values()) {
+  if (!/\/cars\.php/.test(entry.url)) continue;
+  const cat = new URL(entry.url).searchParams.get('cat');
+  console.log(
+    `  cars, category ${cat}: ${(entry.sent / 1024).toFixed(1)} KB sent, ${(entry.size / 1024).toFixed(1)} KB unpacked, encoding ${entry.encoding || 'none'}`,
+  );
+}
 
 console.log('\nBytes as served by the reference server (home, tab screen, a gallery and the lists)');
 const byType = new Map();
@@ -416,22 +626,23 @@ const hashed = [...bytes.values()].filter((e) => /\/assets\//.test(e.url));
 console.log(`  cache on hashed assets: ${[...new Set(hashed.map((e) => e.cache || '(none)'))].join(' | ')}`);
 
 await browser.close();
-await rental.close();
-side.close();
 
 if (process.env.BENCH_LIGHTHOUSE !== '0') {
-  const served = await buildServer({
-    dbPath: join(mkdtempSync(join(tmpdir(), 'tarvesk-bench-')), 'rental.db'),
-    uploadsDir: 'server/uploads',
-    distDir: DIST,
-    logger: false,
-  });
-  const url = `${await served.listen({ port: 0, host: '127.0.0.1' })}/`;
-  console.log('\nLighthouse, mobile (its simulated slow 4G and 4x CPU), median of 3');
-  const lh = await lighthouseFigures(url, CHROMIUM, 3);
-  console.log(
-    `  Performance ${lh.score}, LCP ${(lh.lcp / 1000).toFixed(1)} s, FCP ${(lh.fcp / 1000).toFixed(1)} s, TBT ${lh.tbt.toFixed(0)} ms, CLS ${lh.cls.toFixed(3)}, SI ${(lh.si / 1000).toFixed(1)} s`,
-  );
-  await served.close();
+  // The app and a blank page in turn, so a busy machine weighs on both alike.
+  console.log('\nLighthouse, mobile (its simulated slow 4G and 4x CPU), median of 3, beside a blank page');
+  const figures = { app: [], blank: [] };
+  for (let i = 0; i < 3; i += 1) {
+    figures.app.push(await lighthouseFigures(base, CHROMIUM, 1));
+    figures.blank.push(await lighthouseFigures(`${sideBase}blank.html`, CHROMIUM, 1));
+  }
+  const middle = (values) => [...values].sort((x, y) => x - y)[1];
+  for (const [name, runs] of Object.entries(figures)) {
+    const lh = Object.fromEntries(Object.keys(runs[0]).map((key) => [key, middle(runs.map((r) => r[key]))]));
+    console.log(
+      `  ${name.padEnd(5)} Performance ${lh.score}, LCP ${(lh.lcp / 1000).toFixed(1)} s, FCP ${(lh.fcp / 1000).toFixed(1)} s, TBT ${lh.tbt.toFixed(0)} ms, CLS ${lh.cls.toFixed(3)}, SI ${(lh.si / 1000).toFixed(1)} s`,
+    );
+  }
 }
+await rental.close();
+side.close();
 console.log(`\nbench took ${((Date.now() - began) / 1000).toFixed(0)} s`);

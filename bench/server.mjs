@@ -18,6 +18,7 @@ const BIG_BODY = 17_000;
 const LARGE_CARS = 5_003;
 const SEED = 'server/seed/catalogue.json';
 const RESERVATION_SECONDS = Number(process.env.BENCH_RESERVATION_SECONDS ?? 60);
+const HELLO_PROBE_SECONDS = 2;
 const CONNECTIONS = 100;
 const READERS = 20;
 const STALLED = 5000;
@@ -207,7 +208,10 @@ const helloUrl = `http://${HOST}:${helloPort}/`;
 const only = process.env.BENCH_ONLY?.split(',');
 /** Whether a part of the bench runs: all of them, or those BENCH_ONLY names (throughput, large, fair, reservations, burst, store, slow). */
 const runs = (part) => only === undefined || only.includes(part);
-let idle, helloBeside, fair, periods, helloBefore, helloAfter, carsIdle, carsBusy, burst;
+let idle, helloBeside, fair, periods, helloPeriods, carsIdle, carsBusy, burst;
+/** Period i against the first, each taken as a share of the hello-world run right after it. */
+const beside = (i) =>
+  `${(periods[i].rps / helloPeriods[i].rps / (periods[0].rps / helloPeriods[0].rps) || 0).toFixed(2)}x`;
 
 if (runs('throughput')) {
   console.log(
@@ -274,7 +278,7 @@ if (runs('large')) {
   for (const [name, headers] of [
     ['br, gzip', COMPRESSED],
     ['gzip', { 'accept-encoding': 'gzip' }],
-    ['nothing', {}],
+    ['nothing', { 'accept-encoding': 'identity' }],
   ]) {
     console.log(`accepting ${name.padEnd(10)} sent ${await encodingOf(largePath, headers)}`);
   }
@@ -347,11 +351,11 @@ if (runs('fair')) {
 }
 
 if (runs('reservations')) {
-  helloBefore = await load({ url: helloUrl, connections: CONNECTIONS, seconds: SECONDS });
   console.log(
-    `\nDistinct reservations, ${RESERVATION_SECONDS} s at ${CONNECTIONS} connections, in 10 s periods`,
+    `\nDistinct reservations, ${RESERVATION_SECONDS} s at ${CONNECTIONS} connections, in 10 s periods, each followed by ${HELLO_PROBE_SECONDS} s of the hello-world to show the machine's own drift`,
   );
   periods = [];
+  helloPeriods = [];
   for (let i = 0; i < RESERVATION_SECONDS / 10; i += 1) {
     const result = await load({
       url: `${base}/android/send_reservation.php`,
@@ -360,17 +364,17 @@ if (runs('reservations')) {
       reservations: true,
       tag: `p${i}`,
     });
+    const helloNow = await load({ url: helloUrl, connections: CONNECTIONS, seconds: HELLO_PROBE_SECONDS });
     periods.push(result);
+    helloPeriods.push(helloNow);
     row(
       `period ${i + 1} (${i * 10}-${i * 10 + 10} s)`,
       result,
-      i === 0 ? '' : `${ratio(result, periods[0])} of the first`,
+      i === 0
+        ? `hello-world after it ${fixed(helloNow.rps)} req/s`
+        : `${ratio(result, periods[0])} of the first; hello-world after it ${ratio(helloNow, helloPeriods[0])} of the first's, so ${beside(i)} of the first beside it`,
     );
   }
-
-  helloAfter = await load({ url: helloUrl, connections: CONNECTIONS, seconds: SECONDS });
-  row('node:http hello-world, before the minute', helloBefore);
-  row('node:http hello-world, after the minute', helloAfter, `${ratio(helloAfter, helloBefore)} of before`);
 }
 
 carsIdle = await load({ url: `${base}${carsPath}`, connections: READERS, seconds: SECONDS });
@@ -512,7 +516,7 @@ if (idle) {
 }
 if (periods) {
   console.log(
-    `reservations: last period ${ratio(periods.at(-1), periods[0])} of the first, worst p99 ${Math.max(...periods.map((p) => p.p99))} ms; hello-world after the minute ${ratio(helloAfter, helloBefore)} of before`,
+    `reservations: last period ${ratio(periods.at(-1), periods[0])} of the first, ${beside(periods.length - 1)} beside the hello-world run after each (which went ${ratio(helloPeriods.at(-1), helloPeriods[0])}); worst p99 ${Math.max(...periods.map((p) => p.p99))} ms`,
   );
 }
 if (fair) {

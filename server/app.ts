@@ -11,7 +11,7 @@ import Fastify, {
 import { importCatalogueFile } from './catalogue.ts';
 import { catalogueRoutes } from './catalogue-routes.ts';
 import { capConnections, clientErrorHandler, serverFactory, SLOW_CLIENT_MS } from './connections.ts';
-import { pageHeaders } from './policy.ts';
+import { DATA_HEADERS, pageHeaders } from './policy.ts';
 import { BODY_LIMIT, reservationRoute } from './reservation-route.ts';
 import { siteRoutes } from './site.ts';
 import { openStore } from './store.ts';
@@ -57,7 +57,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw err;
   }
   const writer = reservationWriter(options.dbPath);
-  const policy = pageHeaders(options.serverBase);
   const origins = [...APP_ORIGINS, ...(options.corsOrigins ?? [])];
 
   const app = Fastify({
@@ -70,12 +69,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
     // A logger of its own for each request costs a third of the catalogue's speed; only the full log needs one.
     ...(options.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
-    clientErrorHandler: clientErrorHandler(policy),
+    clientErrorHandler: clientErrorHandler(DATA_HEADERS),
     serverFactory: serverFactory(options.slowClientMs ?? SLOW_CLIENT_MS),
   });
-  // Every reply, errors and unknown addresses included, says what a page may load and that none may frame it.
+  // Every reply, errors and unknown addresses included, carries the policy headers; the app's files put the
+  // page's own policy in place of the strict one.
   app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(policy);
+    reply.headers(DATA_HEADERS);
     done();
   });
   capConnections(app.server, options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS);
@@ -119,7 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await siteRoutes(app, {
     uploadsDir: options.uploadsDir,
     distDir: options.distDir,
-    headers: policy,
+    headers: pageHeaders(options.serverBase),
   });
   return app;
 }

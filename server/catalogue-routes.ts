@@ -48,30 +48,30 @@ export function catalogueRoutes(app: FastifyInstance, store: Store): void {
       cat !== undefined && /^[1-9]\d*$/.test(cat) && isCategoryId(Number(cat))
         ? cached('cars', cat, () => store.carsOfCategory(Number(cat)))
         : EMPTY;
-    return sendScript(reply, param(req.query, 'callback'), text);
+    return sendScript(req, reply, param(req.query, 'callback'), text);
   });
 
   app.get('/gallery_cars.php', (req, reply) => {
     const carId = param(req.query, 'carid');
     const text =
       carId === undefined ? EMPTY : cached('gallery', carId, () => keysOnly(store.photosOfCar(carId)));
-    return sendScript(reply, param(req.query, 'callback'), text);
+    return sendScript(req, reply, param(req.query, 'callback'), text);
   });
 
   app.get('/cars_info.php', (req, reply) => {
     const carId = param(req.query, 'carid');
     const text =
       carId === undefined ? EMPTY : cached('info', carId, () => keysOnly(store.detailsOfCar(carId)));
-    return sendScript(reply, param(req.query, 'callback'), text);
+    return sendScript(req, reply, param(req.query, 'callback'), text);
   });
 
   app.get('/deals.php', (req, reply) =>
-    sendScript(reply, param(req.query, 'callback'), cached('deals', '', store.deals)),
+    sendScript(req, reply, param(req.query, 'callback'), cached('deals', '', store.deals)),
   );
 
   app.get('/deals_byname.php', (req, reply) => {
     const name = param(req.query, 'name');
     const text = name === undefined ? EMPTY : cached('deal', name, () => store.picturesOfDeal(name));
-    return sendScript(reply, param(req.query, 'callback'), text);
+    return sendScript(req, reply, param(req.query, 'callback'), text);
   });
 }

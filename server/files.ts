@@ -26,7 +26,7 @@ const TYPES: Record<string, string> = {
 
 const FOREVER = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
-type Encoding = 'br' | 'gzip';
+export type Encoding = 'br' | 'gzip';
 const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
 
 interface Entry {
@@ -43,8 +43,8 @@ function cacheControl(path: string): string {
   return path.startsWith('assets/') ? FOREVER : REVALIDATE;
 }
 
-/** The encodings the client accepts, best first, among those the build makes. */
-function acceptedEncodings(header: string | undefined): Encoding[] {
+/** The encodings the client accepts, best first, among those the server makes. */
+export function acceptedEncodings(header: string | undefined): Encoding[] {
   if (!header) return [];
   const accepted = new Set<string>();
   for (const part of header.split(',')) {

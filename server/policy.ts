@@ -1,5 +1,6 @@
-// The headers the app's own files carry: what the page may load (the app, its rental server, the map service),
-// that no other site may frame it, and no type guessing.
+// The policy headers: the app's own files say what the page may load (the app, its rental server, the map
+// service); every other reply (catalogue, pictures, errors) that it may load nothing; none may be framed by
+// another site, and none has its type guessed.
 
 // What the Maps JavaScript API loads: its scripts and tiles, fonts, frames for some controls, eval and blob workers.
 const MAPS = {
@@ -44,6 +45,14 @@ function contentSecurityPolicy(serverBase?: string): string {
   ];
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
 }
+
+/** The policy of every reply that is not one of the app's files: opened as a page, it may load nothing. */
+export const DATA_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy':
+    "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+};
 
 export function pageHeaders(serverBase?: string): Record<string, string> {
   return {

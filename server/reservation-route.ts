@@ -7,6 +7,11 @@ import type { Store } from './store.ts';
 import type { ReservationWriter } from './writer.ts';
 
 export const BODY_LIMIT = 16 * 1024;
+/**
+ * A body refused as too large but no larger than this is read to its end and the connection kept, so that a
+ * client sending such bodies takes its turns like any other instead of opening connection after connection.
+ */
+const READ_PAST_LIMIT_BYTES = 4 * BODY_LIMIT;
 
 type Checked = { ok: true; reservation: Reservation } | { ok: false; message: string };
 
@@ -66,7 +71,12 @@ export function reservationRoute(
       message: 'Reservation requests are taken only from the app, and this one came from another web site.',
     });
   };
-  app.post('/send_reservation.php', { bodyLimit: BODY_LIMIT, onRequest }, async (req, reply) => {
+  const onSend = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (reply.statusCode === 413 && Number(req.headers['content-length']) <= READ_PAST_LIMIT_BYTES) {
+      reply.removeHeader('connection');
+    }
+  };
+  app.post('/send_reservation.php', { bodyLimit: BODY_LIMIT, onRequest, onSend }, async (req, reply) => {
     const checked = checkReservation(req.body);
     if (!checked.ok) return reply.code(400).send({ status: 'error', message: checked.message });
     const key = addressKey(req.ip);

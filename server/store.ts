@@ -17,6 +17,9 @@ export const RETRY_WINDOW_MS = 10 * 60 * 1000;
 /** How long a connection waits for another's lock on the database before it gives up. */
 export const BUSY_TIMEOUT_MS = 5_000;
 
+/** Pages the write-ahead log may hold before they are copied into the database file (about 40 MB). */
+const CHECKPOINT_PAGES = 10_000;
+
 /** How long an import by another process may take to reach the catalogue replies. */
 const VERSION_CHECK_MS = 100;
 
@@ -31,11 +34,15 @@ export interface Added {
   stored: boolean;
 }
 
-/** The twelve fields as one short key, so that the retry check is one index look-up however many rows are stored. */
-export function fingerprint(r: Reservation): string {
+/**
+ * The twelve fields as one 64-bit key, so that the retry check is one index look-up however many rows are
+ * stored, in an index of small entries; the fields themselves are compared as well.
+ */
+export function fingerprint(r: Reservation): bigint {
   return createHash('sha256')
     .update(JSON.stringify(RESERVATION_FIELDS.map((f) => r[f])))
-    .digest('base64');
+    .digest()
+    .readBigInt64BE(0);
 }
 
 const SCHEMA = `
@@ -70,7 +77,7 @@ CREATE INDEX IF NOT EXISTS reservations_received ON reservations (received_at);
 const RETRY_SCHEMA = `
 CREATE TABLE reservation_keys (
   id INTEGER PRIMARY KEY REFERENCES reservations(id) ON DELETE CASCADE,
-  fingerprint TEXT NOT NULL, received_at INTEGER NOT NULL);
+  fingerprint INTEGER NOT NULL, received_at INTEGER NOT NULL);
 CREATE INDEX reservation_keys_retry ON reservation_keys (fingerprint, received_at);
 `;
 
@@ -110,8 +117,10 @@ export function openStore(dbPath: string) {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  // The fingerprint index grows in random order: keep its pages in memory so that inserts stay cheap.
+  // The fingerprint index grows in random order: keep its pages in memory so that inserts stay cheap, and
+  // write them back to the file in checkpoints far enough apart that each page goes once for many inserts.
   db.pragma('cache_size = -65536');
+  db.pragma(`wal_autocheckpoint = ${CHECKPOINT_PAGES}`);
   db.exec(SCHEMA);
   addRetryKeys(db);
   const addCategory = db.prepare('INSERT OR REPLACE INTO categories (id, label) VALUES (?, ?)');
@@ -256,11 +265,16 @@ export function openStore(dbPath: string) {
   };
 }
 
-/** Makes the fingerprint table on first use, with the keys of the requests still in the retry window. */
+/**
+ * Makes the fingerprint table on first use, with the keys of the requests still in the retry window; a table
+ * of the earlier text fingerprints is made again the same way.
+ */
 function addRetryKeys(db: Database.Database): void {
-  const made = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'reservation_keys'");
-  if (made.get() !== undefined) return;
+  const columns = db.pragma('table_info(reservation_keys)') as { name: string; type: string }[];
+  const key = columns.find((column) => column.name === 'fingerprint');
+  if (key?.type === 'INTEGER') return;
   db.transaction(() => {
+    if (key !== undefined) db.exec('DROP TABLE reservation_keys');
     db.exec(RETRY_SCHEMA);
     const recent = db
       .prepare('SELECT * FROM reservations WHERE received_at >= ?')

@@ -1,9 +1,10 @@
 // The car list of a category: built from the cars reply once, stored for the run, leading on to each car's gallery.
 import { catalogue, type KeyedReply } from '../server.ts';
 import { arrow, h } from '../ui/dom.ts';
+import { idle } from '../ui/idle.ts';
 import { markup, markupAll, markupText } from '../ui/markup.ts';
-import { rowList, type RowList } from '../ui/rowList.ts';
 import { backButton, toolbar } from '../ui/toolbar.ts';
+import { windowedList } from '../ui/windowedList.ts';
 import { drawCarsCarousel, loadCarousel } from './gallery.ts';
 import { backFrom, openOver } from './navigate.ts';
 import { fleetTab, pages, storedCarList, type CarListScreen, type CarRow } from './pages.ts';
@@ -23,63 +24,21 @@ async function chooseCar(cars: CarListScreen, row: CarRow): Promise<void> {
   else cars.list.clearSelection();
 }
 
-/** A row's height before one has been measured: a short name on one line. */
-const ROW_HEIGHT_ESTIMATE_PX = 40;
-/** Rows drawn below the first screenful with it, so that the first scroll does not reach the end of what is drawn. */
-const SPARE_ROWS = 4;
-/** How long a list still hidden behind a slide is waited for, to measure its first row: about two seconds. */
-const MEASURE_FRAMES = 120;
-
-/** Rows enough to fill the screen at once; a long list gets the others a few at a time, frame after frame. */
-function firstRows(): number {
-  return Math.ceil(window.innerHeight / ROW_HEIGHT_ESTIMATE_PX) + SPARE_ROWS;
-}
-const FRAME_BUDGET_MS = 10;
-const CHUNK = 20;
-
-/**
- * Adds `rows` after the first screenful, in frames, in the server's order. A row not yet on screen keeps
- * the height of the first row drawn, so the list's length is right and scrolling to its end lands there.
- */
-function addInFrames(list: RowList<CarRow>, rows: readonly CarRow[], add: (rows: CarRow[]) => void): void {
-  let next = 0;
-  let measured = false;
-  let frames = 0;
-  const frame = (): void => {
-    // Measured once the list is on screen, which may be a few frames away behind a slide still running.
-    const height = list.element.firstElementChild?.getBoundingClientRect().height ?? 0;
-    if (!measured && height > 0) {
-      list.element.style.setProperty('--row-height', `${height}px`);
-      measured = true;
-    }
-    const started = performance.now();
-    while (next < rows.length && performance.now() - started < FRAME_BUDGET_MS) {
-      add(rows.slice(next, next + CHUNK));
-      next += CHUNK;
-    }
-    frames += 1;
-    if (next < rows.length || (!measured && frames < MEASURE_FRAMES)) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-}
-
 function buildCarList(response: KeyedReply, catId: number, catName: string): CarListScreen {
   const rows: CarRow[] = response.map(([name, carid]) => ({ name, carid }));
   const names = new WeakMap<CarRow, DocumentFragment>();
-  const list = rowList<CarRow>([], (row) => carRow(names.get(row)!), {
+  const list = windowedList<CarRow>(rows, (row) => carRow(names.get(row)!), {
     class: 'car_title_font car-list',
     label: `${markupText(catName)} cars`,
+    // The rows coming into view go through the sanitizer together rather than one at a time.
+    prepare: (batch) =>
+      markupAll(batch.map((row) => row.name)).forEach((name, k) => names.set(batch[k]!, name)),
   });
-  // Each batch of names goes through the sanitizer together rather than one row at a time.
-  const add = (batch: CarRow[]): void => {
-    markupAll(batch.map((row) => row.name)).forEach((name, k) => names.set(batch[k]!, name));
-    list.appendRows(batch);
-  };
-  const atOnce = firstRows();
-  add(rows.slice(0, atOnce));
+  list.element.hidden = rows.length === 0;
   // A gallery is what a car list leads to: its code is fetched while the customer reads the list.
-  void loadCarousel().catch(() => {});
-  if (rows.length > 0) addInFrames(list, rows.slice(atOnce), add);
+  void idle()
+    .then(loadCarousel)
+    .catch(() => {});
   const id = `secondPanel${catId}`;
   const back = backButton('Back', () => backToCatList(id), { name: 'Back to the categories' });
   const element = h(

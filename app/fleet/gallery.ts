@@ -2,6 +2,7 @@
 import { catalogue, type KeyedReply } from '../server.ts';
 import { cardStack } from '../ui/cardStack.ts';
 import { h } from '../ui/dom.ts';
+import { idle } from '../ui/idle.ts';
 import { explainFailure, failureTitle } from '../ui/failures.ts';
 import { markup, markupText } from '../ui/markup.ts';
 import { alertBox } from '../ui/overlays.ts';
@@ -18,7 +19,7 @@ import {
   type CarListScreen,
   type CarScreen,
 } from './pages.ts';
-import { fillCar, getReserveForm } from './reserveForm.ts';
+import { fillCar, getReserveForm, type ReserveForm } from './reserveForm.ts';
 import { ask } from './requests.ts';
 
 type CarouselCode = typeof import('./carousel.ts');
@@ -49,7 +50,16 @@ interface GalleryParts {
 
 function buildGallery({ code, response, carid, carName, from, catName }: GalleryParts): CarScreen {
   const carousel = code.photoCarousel(response, markupText(carName));
-  const form = getReserveForm(carid, carName);
+  const formCard = h('div', { class: 'form-card' });
+  // Made once the gallery is on screen, in idle time, or at once by whatever needs it first ("Reserve").
+  let form: ReserveForm | undefined;
+  const formOf = (): ReserveForm => {
+    if (!form) {
+      form = getReserveForm(carid, carName);
+      formCard.appendChild(form.element);
+    }
+    return form;
+  };
   // The details scroll, so the keyboard can reach the card to scroll it too.
   const infoCard = h('div', {
     id: `InfoTab${carid}`,
@@ -74,14 +84,7 @@ function buildGallery({ code, response, carid, carName, from, catName }: Gallery
       }),
     ),
   );
-  const cards = cardStack(
-    h('div', { class: 'gallery-cards' }),
-    [photoCard, h('div', { class: 'form-card' }, form.element), infoCard],
-    PHOTO_CARD,
-  );
-  cards.onShow((card) => {
-    if (card === PHOTO_CARD) carousel.update();
-  });
+  const cards = cardStack(h('div', { class: 'gallery-cards' }), [photoCard, formCard, infoCard], PHOTO_CARD);
   const panId = from.element.id;
   const element = h(
     'section',
@@ -94,7 +97,19 @@ function buildGallery({ code, response, carid, carName, from, catName }: Gallery
     }),
     cards.element,
   );
-  return { kind: 'car', carid, element, cards, carousel, form, infoCard, from, catName };
+  return {
+    kind: 'car',
+    carid,
+    element,
+    cards,
+    carousel,
+    get form() {
+      return formOf();
+    },
+    infoCard,
+    from,
+    catName,
+  };
 }
 
 /**
@@ -123,13 +138,28 @@ export function drawCarsCarousel(
         },
         backTo: (car) => car.from,
       });
-      return slid.then(() => screen.carousel.update());
+      return slid.then(() => settle(screen));
     })
     .catch((failure: unknown) => {
       // The carousel's code did not come: the same car can be chosen again.
       from.list.clearSelection();
       void alertBox(failureTitle(failure), explainFailure(failure));
     });
+}
+
+/**
+ * What the gallery leaves for after it is on screen, each step in idle time: the carousel set up (or laid
+ * out again), then the form made and laid out unseen, so "Reserve" only has to show it.
+ */
+async function settle(car: CarScreen): Promise<void> {
+  await idle();
+  car.carousel.update();
+  await idle();
+  const card = car.form.element.parentElement;
+  for (const part of ['laid-out', 'laid-out-2', 'laid-out-3']) {
+    await idle();
+    card?.classList.add(part);
+  }
 }
 
 /** What "Show Info" does: fetches the car's details and appends them, one block each, below any shown before. */

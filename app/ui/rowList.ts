@@ -23,6 +23,51 @@ export function releaseSelections(container: Element): void {
   container.querySelectorAll('.row-list').forEach((el) => lists.get(el)?.clearSelection());
 }
 
+/**
+ * What every row list shares: one click listener for all its rows (a long list would otherwise make one
+ * per row), the row chosen, and the handlers told when the choice changes to a row. `rowAt` gives a
+ * row's button if it is in the page.
+ */
+export function selectionOf<T>(
+  element: HTMLElement,
+  data: readonly T[],
+  rowAt: (index: number) => Element | null | undefined,
+) {
+  const handlers: ((row: T, index: number) => void)[] = [];
+  const indexOf = new WeakMap<Element, number>();
+  let selected = -1;
+
+  function mark(index: number): void {
+    element.querySelectorAll('.row.selected').forEach((el) => el.classList.remove('selected'));
+    if (index >= 0) rowAt(index)?.classList.add('selected');
+  }
+
+  element.addEventListener('click', (event) => {
+    const button = (event.target as Element).closest('.row');
+    const index = button ? indexOf.get(button) : undefined;
+    if (index === undefined || index === selected || index >= data.length) return;
+    selected = index;
+    mark(index);
+    const row = data[index] as T;
+    for (const handler of handlers) handler(row, index);
+  });
+
+  const choice = {
+    /** The index of each row's button. */
+    indexOf,
+    onSelect: (handler: (row: T, index: number) => void) => void handlers.push(handler),
+    clearSelection(): void {
+      selected = -1;
+      mark(-1);
+    },
+    get selected() {
+      return selected;
+    },
+  };
+  lists.set(element, choice);
+  return choice;
+}
+
 export function rowList<T>(
   rows: readonly T[],
   template: (row: T, index: number) => Child[],
@@ -35,29 +80,7 @@ export function rowList<T>(
     'aria-label': attrs.label,
   });
   const data: T[] = [];
-  const handlers: ((row: T, index: number) => void)[] = [];
-  let selected = -1;
-
-  function mark(index: number): void {
-    element.querySelectorAll('.row.selected').forEach((el) => el.classList.remove('selected'));
-    if (index >= 0) element.children[index]?.querySelector('.row')?.classList.add('selected');
-  }
-
-  function select(index: number): void {
-    if (index === selected || index < 0 || index >= data.length) return;
-    selected = index;
-    mark(index);
-    const row = data[index] as T;
-    for (const handler of handlers) handler(row, index);
-  }
-
-  // One listener for the whole list: a long list would otherwise make one per row.
-  const indexOf = new WeakMap<Element, number>();
-  element.addEventListener('click', (event) => {
-    const button = (event.target as Element).closest('.row');
-    const index = button ? indexOf.get(button) : undefined;
-    if (index !== undefined) select(index);
-  });
+  const choice = selectionOf(element, data, (index) => element.children[index]?.querySelector('.row'));
 
   function add(newRows: readonly T[]): void {
     const fragment = document.createDocumentFragment();
@@ -65,7 +88,7 @@ export function rowList<T>(
       const index = data.length;
       data.push(row);
       const button = h('button', { type: 'button', class: 'row' }, ...template(row, index));
-      indexOf.set(button, index);
+      choice.indexOf.set(button, index);
       // What follows the row (its own buttons) is beside the row's button, never inside it.
       fragment.appendChild(h('div', { role: 'listitem', class: 'row-item' }, button, attrs.after?.(row)));
     }
@@ -73,24 +96,19 @@ export function rowList<T>(
   }
 
   add(rows);
-  const list: RowList<T> = {
+  return {
     element,
-    onSelect: (handler) => void handlers.push(handler),
+    onSelect: choice.onSelect,
     setRows(newRows) {
       data.length = 0;
-      selected = -1;
+      choice.clearSelection();
       element.replaceChildren();
       add(newRows);
     },
     appendRows: add,
-    clearSelection() {
-      selected = -1;
-      mark(-1);
-    },
+    clearSelection: choice.clearSelection,
     get selected() {
-      return selected;
+      return choice.selected;
     },
   };
-  lists.set(element, list);
-  return list;
 }

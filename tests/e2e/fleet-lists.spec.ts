@@ -87,17 +87,18 @@ test.describe('categories and car lists', () => {
     expect(await page.evaluate(() => (window as { __fleetPwned?: number }).__fleetPwned)).toBeUndefined();
   });
 
-  test('a long list has every car in the server order, hostile names too, and its last car can be scrolled to and chosen', async ({
+  test('a 5,000-car list has every car in the server order, hostile names too, holds only the rows near the screen, and its last car can be scrolled to and chosen', async ({
     home: page,
   }) => {
-    const names = Array.from({ length: 400 }, (_, i) =>
-      i % 50 === 7 ? `<b>Car</b> ${i}<img src=x onerror="window.__fleetPwned=1">` : `Car ${i}`,
+    const COUNT = 5000;
+    const names = Array.from({ length: COUNT }, (_, i) =>
+      i % 500 === 7 ? `<b>Car</b> ${i}<img src=x onerror="window.__fleetPwned=1">` : `Car ${i}`,
     );
     // Written as JSON text so that the keys keep this order, none of them a number.
     await answerCatalogue(
       page,
       CARS,
-      `{${names.map((name, i) => `${JSON.stringify(name)}:"${5000 + i}"`).join(',')}}`,
+      `{${names.map((name, i) => `${JSON.stringify(name)}:"${10000 + i}"`).join(',')}}`,
     );
     const galleries: string[] = [];
     page.on('request', (request) => {
@@ -105,23 +106,80 @@ test.describe('categories and car lists', () => {
     });
     await openFromMenu(page, 'Our Fleet');
     await chooseCategory(page, 'Classic', 1);
-    const rows = page.locator('#secondPanel1 .row');
-    await expect(rows).toHaveText(names.map((name) => name.replace(/<[^>]*>/g, '')));
-    await expect(rows.locator('img[onerror]')).toHaveCount(0);
-    const last = await page.locator('#secondPanel1 .screen-body').evaluate(async (body) => {
-      body.scrollTop = body.scrollHeight;
-      for (let i = 0; i < 3; i += 1) await new Promise(requestAnimationFrame);
-      const row = body.querySelector('.row-item:last-child')!.getBoundingClientRect();
-      const view = body.getBoundingClientRect();
+    const list = page.locator('#secondPanel1 .car-list');
+    await expect(list.locator('.row').first()).toHaveText('Car 0');
+    // Walked from top to bottom a screenful at a time, as a finger scrolls: each place in the list read once.
+    const walk = await list.evaluate(async (scroller) => {
+      const seen: Record<string, { text: string; size: string | null; inert: boolean }> = {};
+      let most = 0;
+      for (;;) {
+        for (let i = 0; i < 2; i += 1) await new Promise(requestAnimationFrame);
+        const items = scroller.querySelectorAll('.row-item');
+        most = Math.max(most, items.length);
+        for (const item of items) {
+          seen[item.getAttribute('aria-posinset')!] = {
+            text: item.textContent!,
+            size: item.getAttribute('aria-setsize'),
+            inert: item.querySelector('img[onerror]') !== null,
+          };
+        }
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+        scroller.scrollTop += scroller.clientHeight;
+      }
+      const rows = [...scroller.querySelectorAll('.row-item')];
+      const lastRow = rows.find((item) => item.getAttribute('aria-posinset') === String(5000));
+      const box = lastRow?.getBoundingClientRect();
+      const view = scroller.getBoundingClientRect();
       return {
-        inView: row.top >= view.top && row.bottom <= view.bottom + 0.5,
-        atEnd: body.scrollTop + body.clientHeight >= body.scrollHeight - 1,
+        seen,
+        most,
+        lastInView: !!box && box.top >= view.top - 0.5 && box.bottom <= view.bottom + 0.5,
       };
     });
-    expect(last).toEqual({ inView: true, atEnd: true });
-    await rows.last().click();
-    await expect.poll(() => galleries).toEqual(['5399']);
+    const places = Object.keys(walk.seen).map(Number);
+    expect(places.sort((x, y) => x - y)).toEqual(Array.from({ length: COUNT }, (_, i) => i + 1));
+    expect(places.map((place) => walk.seen[place]!.text)).toEqual(
+      names.map((name) => name.replace(/<[^>]*>/g, '')),
+    );
+    expect(new Set(Object.values(walk.seen).map((row) => row.size))).toEqual(new Set([String(COUNT)]));
+    expect(Object.values(walk.seen).some((row) => row.inert)).toBe(false);
+    expect(walk.most).toBeLessThan(200);
+    expect(walk.lastInView).toBe(true);
+    await list.locator('.row', { hasText: `Car ${COUNT - 1}` }).click();
+    await expect.poll(() => galleries).toEqual([String(10000 + COUNT - 1)]);
     expect(await page.evaluate(() => (window as { __fleetPwned?: number }).__fleetPwned)).toBeUndefined();
+  });
+
+  test('the keyboard reaches every car of a long list, and each says its place in the list', async ({
+    home: page,
+  }) => {
+    const names = Array.from({ length: 3000 }, (_, i) => `Car ${i}`);
+    await answerCatalogue(page, CARS, `{${names.map((name, i) => `"${name}":"${i + 100}"`).join(',')}}`);
+    await openFromMenu(page, 'Our Fleet');
+    await chooseCategory(page, 'Classic', 1);
+    const list = page.locator('#secondPanel1 .car-list');
+    await list.locator('.row').first().focus();
+    const focused = () =>
+      page.evaluate(() => {
+        const item = document.activeElement?.closest('.row-item');
+        return [
+          document.activeElement?.textContent,
+          item?.getAttribute('aria-posinset'),
+          item?.getAttribute('aria-setsize'),
+        ];
+      });
+    await page.keyboard.press('End');
+    await expect.poll(focused).toEqual(['Car 2999', '3000', '3000']);
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(focused).toEqual(['Car 2998', '2999', '3000']);
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(focused).toEqual(['Car 1', '2', '3000']);
+    // Tab goes on through the rows made as they come into view.
+    for (let i = 0; i < 60; i += 1) await page.keyboard.press('Tab');
+    await expect.poll(focused).toEqual(['Car 61', '62', '3000']);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#galeryPanel161')).toBeVisible();
   });
 
   test('an empty cars reply gives an empty list whose Back works', async ({ home: page }) => {

@@ -83,7 +83,8 @@ test.describe('tab screen', () => {
       await page.evaluate(() => {
         const frame = (): void => {
           const screen = document.querySelector('#mainPanel');
-          if (screen && getComputedStyle(screen).visibility === 'visible') {
+          // Drawn at all: neither left out of the layout nor laid out unseen.
+          if (screen?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
             (window as { firstSeen?: object }).firstSeen = {
               built: document.querySelectorAll('ion-tab > .screen').length,
               shown: [...document.querySelectorAll('ion-tab:not(.tab-hidden)')].map((el) =>

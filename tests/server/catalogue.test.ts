@@ -1,6 +1,7 @@
-// The five catalogue endpoints: member order, unknown ids and the script wrapping of every reply.
+// The five catalogue endpoints: member order, unknown ids, the script wrapping of every reply and its compression.
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, test, vi } from 'vitest';
-import { HOSTILE_NAME, runCli, runReply, testCatalogue, testServer, writeJson } from './helpers.ts';
+import { HOSTILE_NAME, runCli, runReply, tempDir, testCatalogue, testServer, writeJson } from './helpers.ts';
 
 async function get(url: string) {
   const { app } = await testServer();
@@ -25,9 +26,12 @@ describe('GET /android/cars.php', () => {
     ]);
   });
 
-  test.each(['0', '7', '03', 'abc', '', '3&cat=6'])('category %j gives an empty object', async (cat) => {
-    expect((await get(`/android/cars.php?cat=${cat}&callback=cb`)).body).toBe('cb({});');
-  });
+  test.each(['0', '7', '03', '3.0', '+3', 'abc', '', '3&cat=6'])(
+    'category %j gives an empty object',
+    async (cat) => {
+      expect((await get(`/android/cars.php?cat=${cat}&callback=cb`)).body).toBe('cb({});');
+    },
+  );
 });
 
 describe('GET /android/gallery_cars.php', () => {
@@ -142,5 +146,66 @@ describe('catalogue replies after an import', () => {
     const gallery = await app.inject('/android/gallery_cars.php?carid=12&callback=cb');
     expect(Object.keys(runReply(gallery.body))).toEqual(['rf-side.jpg']);
     expect((await app.inject('/android/deals.php?callback=cb')).body).toBe('cb({});');
+  });
+});
+
+describe('catalogue reply compression', () => {
+  /** A server whose Sport category holds 200 cars, a reply of some kilobytes. */
+  async function largeCategory() {
+    const catalogue = testCatalogue();
+    catalogue.cars = Array.from({ length: 200 }, (_, i) => ({
+      id: String(1000 + i),
+      name: `<font class="car_title_font">Car ${String(i + 1).padStart(3, '0')}</font>`,
+      categories: [3],
+      photos: [`car-${i}.jpg`],
+      details: [`<b>Car ${i + 1}</b>`],
+    }));
+    const { app } = await testServer({ seedFile: writeJson(tempDir(), 'large.json', catalogue) });
+    return app;
+  }
+  const decoded = { br: brotliDecompressSync, gzip: gunzipSync };
+
+  test.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ] as const)('a large reply asked for with Accept-Encoding %s is sent as %s', async (accepted, encoding) => {
+    const app = await largeCategory();
+    const url = '/android/cars.php?cat=3&callback=tarvesk_1';
+    const plain = await app.inject(url);
+    const reply = await app.inject({
+      url,
+      headers: accepted === undefined ? {} : { 'accept-encoding': accepted },
+    });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toMatch(/Accept-Encoding/i);
+    const body = encoding === undefined ? reply.rawPayload : decoded[encoding](reply.rawPayload);
+    expect(body.toString()).toBe(plain.body);
+    expect(Object.keys(runReply(plain.body, 'tarvesk_1'))).toHaveLength(200);
+    if (encoding !== undefined) expect(reply.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+  });
+
+  test('a reply to a page varies by the origin as well as by what it accepts', async () => {
+    const { app } = await testServer();
+    const reply = await app.inject({
+      url: '/android/cars.php?cat=3&callback=cb',
+      headers: { origin: 'capacitor://localhost', 'accept-encoding': 'br' },
+    });
+    expect(reply.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(String(reply.headers.vary).split(/, */)).toEqual(
+      expect.arrayContaining(['Origin', 'Accept-Encoding']),
+    );
+  });
+
+  test('a reply of a few bytes goes as it is', async () => {
+    const reply = await get('/android/cars.php?cat=3&callback=cb');
+    const asked = await testServer().then(({ app }) =>
+      app.inject({ url: '/android/cars.php?cat=3&callback=cb', headers: { 'accept-encoding': 'br, gzip' } }),
+    );
+    expect(asked.headers['content-encoding']).toBeUndefined();
+    expect(asked.body).toBe(reply.body);
   });
 });

@@ -14,12 +14,15 @@ interface Talk {
   socket: Socket;
   /** Everything the server sent, once it closed the connection, or undefined if still open after `ms`. */
   closed: (ms: number) => Promise<string | undefined>;
+  /** The first answer's head, once the server has sent it. */
+  answered: () => Promise<string>;
 }
 
 function open(port: number, text: string, localAddress = '127.0.0.1'): Promise<Talk> {
   return new Promise((ready, fail) => {
     let received = '';
     let done = false;
+    const heads: (() => void)[] = [];
     const socket = connect({ host: '127.0.0.1', port, localAddress }, () => {
       socket.write(text);
       ready({
@@ -33,10 +36,19 @@ function open(port: number, text: string, localAddress = '127.0.0.1'): Promise<T
               settle(received);
             });
           }),
+        answered: () =>
+          new Promise((settle) => {
+            const head = () => received.slice(0, received.indexOf('\r\n\r\n'));
+            if (received.includes('\r\n\r\n')) settle(head());
+            else heads.push(() => settle(head()));
+          }),
       });
     });
     socket.setEncoding('latin1');
-    socket.on('data', (chunk: string) => (received += chunk));
+    socket.on('data', (chunk: string) => {
+      received += chunk;
+      if (received.includes('\r\n\r\n')) heads.splice(0).forEach((settle) => settle());
+    });
     socket.once('close', () => (done = true));
     socket.once('error', fail);
   });
@@ -80,8 +92,10 @@ describe('connections per address', () => {
       '127.0.0.2',
     );
     expect(await other.closed(2_000)).toMatch(/^HTTP\/1\.1 200 OK/);
+    // A connection within the cap is answered and kept for the next request.
     held[0]!.socket.write('\r\n');
-    expect(await held[0]!.closed(200)).toBeUndefined();
+    expect(await held[0]!.answered()).toMatch(/^HTTP\/1\.1 \d{3} /);
+    expect(held[0]!.socket.destroyed).toBe(false);
     for (const talk of held) talk.socket.destroy();
   });
 });
@@ -123,5 +137,24 @@ describe('HEAD', () => {
     const port = await listening();
     const talk = await open(port, `GET / HTTP/1.1\r\nHost: x\r\n${big}\r\n`);
     expect(await talk.closed(4_000)).toMatch(/^HTTP\/1\.1 431 [\s\S]*\r\n\r\n\{"status":"error"/);
+  });
+});
+
+describe('bodies over the limit', () => {
+  const post = (bytes: number) =>
+    'POST /android/send_reservation.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+    `Content-Length: ${bytes}\r\n\r\nfname=${'x'.repeat(bytes - 6)}`;
+  const next = 'GET /android/deals.php?callback=cb HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
+
+  test.each([
+    ['a little over the limit is read to its end, and the connection serves the next request', 17_000, 2],
+    ['far over the limit ends the connection after its 413', 100_000, 1],
+  ])('a body %s', async (_, bytes, answers) => {
+    const port = await listening();
+    const talk = await open(port, post(bytes) + next);
+    const received = (await talk.closed(4_000)) ?? '';
+    expect(received).toMatch(/^HTTP\/1\.1 413 /);
+    expect(received.match(/HTTP\/1\.1 \d{3} /g)).toHaveLength(answers);
+    if (answers === 2) expect(received).toMatch(/HTTP\/1\.1 200 OK[\s\S]*cb\(\{"Weekend"/);
   });
 });

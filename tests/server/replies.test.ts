@@ -1,10 +1,13 @@
-// What every reply carries, errors included: the same policy headers, and errors in one shape.
+// What every reply carries, errors included: the policy headers (for all but the app's own files, a policy
+// that lets nothing load), and errors in one shape.
+import { mkdirSync } from 'node:fs';
 import { connect } from 'node:net';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { form, reservation, testServer } from './helpers.ts';
 
 const POLICY = {
-  'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+  'content-security-policy': expect.stringMatching(/^default-src 'none';.*frame-ancestors 'none'/),
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
 };
@@ -22,6 +25,7 @@ describe('replies', () => {
     ['a bad callback', { url: '/android/cars.php?cat=3' }, 400],
     ['an unknown address', { url: '/nothing/here' }, 404],
     ['an unknown picture', { url: '/uploads/car_gallery/none.jpg' }, 404],
+    ['the picture folder itself', { url: '/uploads/car_gallery/' }, 403],
     ['the app before it is built', { url: '/' }, 503],
     ['a reservation with a field missing', posted(form({ ...reservation, fname: '' })), 400],
     ['a reservation over the size limit', posted(`fname=${'x'.repeat(17_000)}`), 413],
@@ -32,7 +36,8 @@ describe('replies', () => {
       403,
     ],
   ])('%s carries the policy headers, and an error has the one error shape', async (_, request, status) => {
-    const { app } = await testServer();
+    const { app, dir } = await testServer();
+    mkdirSync(join(dir, 'uploads', 'car_gallery'), { recursive: true });
     const reply = await app.inject(request);
     expect(reply.statusCode).toBe(status);
     expect(reply.headers).toMatchObject(POLICY);

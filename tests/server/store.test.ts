@@ -74,13 +74,21 @@ describe('reservation store', () => {
     store.close();
   });
 
-  test('a database made before the fingerprint still recognises a retry from the last ten minutes', async () => {
+  test.each([
+    ['before the fingerprint', 'DROP TABLE reservation_keys'],
+    [
+      'with the earlier text fingerprints',
+      `DROP TABLE reservation_keys;
+       CREATE TABLE reservation_keys (id INTEGER PRIMARY KEY, fingerprint TEXT NOT NULL, received_at INTEGER NOT NULL);
+       INSERT INTO reservation_keys SELECT id, 'c29tZSB0ZXh0', received_at FROM reservations;`,
+    ],
+  ])('a database made %s still recognises a retry from the last ten minutes', async (_, change) => {
     const { dbPath } = await testServer();
     const store = openStore(dbPath);
     store.addReservation(reservation, Date.now() - 60_000);
     store.close();
     const db = new Database(dbPath);
-    db.exec('DROP TABLE reservation_keys');
+    db.exec(change);
     db.close();
 
     const reopened = openStore(dbPath);

@@ -3,8 +3,22 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 // A fake bridge: whether the device object exists, and the device-ready handler the page registers.
 const bridge = vi.hoisted(() => ({ device: undefined as object | undefined, ready: [] as (() => void)[] }));
 const push = vi.hoisted(() => ({ failWith: undefined as string | undefined, registrations: 0 }));
-/** What the page did, in order: each push registration, and each look for the device object the start-up makes. */
-const calls = vi.hoisted(() => [] as ('push' | 'start-up')[]);
+/**
+ * What the page did, in order: each push registration, each look for the device object the start-up makes,
+ * and each start of the toolkit, which the start-up does at once when it goes on to build the home screen.
+ */
+const calls = vi.hoisted(() => [] as ('push' | 'start-up' | 'toolkit')[]);
+
+vi.mock('@ionic/core/components', async (importOriginal) => {
+  const toolkit = await importOriginal<typeof import('@ionic/core/components')>();
+  return {
+    ...toolkit,
+    initialize: (...args: Parameters<typeof toolkit.initialize>) => {
+      calls.push('toolkit');
+      return toolkit.initialize(...args);
+    },
+  };
+});
 
 vi.mock('../../app/platform/bridge.ts', () => ({
   device: () => {
@@ -26,7 +40,7 @@ vi.mock('../../app/platform/statusBar.ts', () => ({ paintStatusBar: () => {} }))
 vi.mock('../../app/platform/offline.ts', () => ({ registerOfflineWorker: () => {} }));
 // The home menu fetches the tab screen's code in the background; none of these tests opens it, and a
 // fetch still running when the test file ends would fail the run.
-vi.mock('../../app/tabScreen.ts', () => ({ showTabScreen: () => {} }));
+vi.mock('../../app/tabScreen.ts', () => ({ showTabScreen: () => {}, prepareTabScreen: async () => {} }));
 
 type Step = 'launch' | 'device appears' | 'device-ready';
 
@@ -39,7 +53,8 @@ async function start(steps: Step[]): Promise<void> {
     if (step === 'device-ready') bridge.ready.forEach((handler) => handler());
   }
   await vi.waitFor(() => expect(document.documentElement.dataset.appReady).toBe('home'));
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  // One build started, so no second home screen is on its way.
+  expect(calls.filter((call) => call === 'toolkit')).toHaveLength(1);
 }
 
 describe('start-up', () => {
@@ -85,7 +100,8 @@ describe('start-up', () => {
     await import('../../app/page.ts');
     shell.launch();
     bridge.ready.forEach((handler) => handler());
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The start-up looked for the device object at launch and at device-ready and, finding none, started nothing.
+    expect(calls).toEqual(['start-up', 'push', 'start-up']);
     expect(document.querySelector('#homePanel')).toBeNull();
   });
 
@@ -103,7 +119,7 @@ describe('start-up', () => {
     bridge.device = { platform: 'web' };
     calls.length = 0;
     bridge.ready.forEach((handler) => handler());
-    expect(calls).toEqual(['push', 'start-up']);
+    expect(calls).toEqual(['push', 'start-up', 'toolkit']);
     await vi.waitFor(() => expect(document.documentElement.dataset.appReady).toBe('home'));
     expect(push.registrations).toBe(1);
   });
