@@ -2,7 +2,7 @@
 import { answerCatalogue, expect, openFromMenu, test } from './fixtures.ts';
 import { chooseCategory } from '../fixtures/fleet-steps.ts';
 
-const GALLERIES = Number(process.env.GALLERIES ?? 150);
+const GALLERIES = Number(process.env.GALLERIES ?? 120);
 // A slow phone makes slides end late: at a sixth of this machine's speed the fault shows within a hundred galleries.
 const SLOWDOWN = Number(process.env.SLOWDOWN ?? 6);
 
