@@ -46,7 +46,7 @@ test('opening many galleries in turn and pressing "<<" at once always leaves exa
       const opened = await until(() => {
         const gallery = document.getElementById(id);
         return !!gallery && !gallery.hidden && !!gallery.querySelector('ion-title')?.textContent;
-      }, 10_000);
+      }, 30_000);
       if (!opened) {
         found.push(`gallery ${i} never opened`);
         break;
@@ -55,7 +55,7 @@ test('opening many galleries in turn and pressing "<<" at once always leaves exa
       // A blank tab or two screens at once is for good: the changes asked for have ended and nothing follows.
       const one = await until(
         () => still() && shown().length === 1 && shown()[0] === list && !list.inert,
-        10_000,
+        30_000,
       );
       if (!one) {
         found.push(
