@@ -27,6 +27,11 @@ const PHONE = {
 /** 150 ms each way and 1.6 Mbit/s, as a slow phone network. */
 const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
 const CAR_COUNTS = { 4: 50, 5: 500, 6: 5000 };
+/**
+ * How long the customer reads the home menu before tapping a row: what the app makes ready meanwhile
+ * (code, styles, element definitions) is ready by then. The slow-network runs tap at once instead.
+ */
+const READ_MENU_MS = 1500;
 /** Galleries opened one after another before memory is read again. */
 const GALLERY_COUNTS = [0, 100, 300];
 
@@ -154,7 +159,8 @@ async function openPage(url, load, { slow = false, bytes = null, context: given 
 }
 
 /** Taps like a finger once the page is quiet, and times it from the input event to `targets` seen. */
-async function tap(page, selector, targets, { settle = true, arrival } = {}) {
+async function tap(page, selector, targets, { settle = true, arrival, read = 0 } = {}) {
+  if (read) await page.waitForTimeout(read);
   if (settle) await page.evaluate(() => window.__detector.quiet());
   await page.evaluate(() => window.__detector.arm());
   await page.locator(selector).first().tap({ timeout: 20_000 });
@@ -254,7 +260,7 @@ async function scrollToEnd(page, cat) {
 async function appRun(label, bytes) {
   const { context, page, start } = await openPage(base, appHome, { bytes });
   record('home|app', start.visible);
-  recordTap(`menu|${label}`, await tap(page, menuRow(label), MENU_TARGETS[label]));
+  recordTap(`menu|${label}`, await tap(page, menuRow(label), MENU_TARGETS[label], { read: READ_MENU_MS }));
   if (label === 'Our Fleet') await fleetSteps(page);
   if (label === 'Info') {
     recordTap('info|row', await tap(page, '#InfoTab .info-level .row', [{ selector: '.info-node-title' }]));
@@ -312,7 +318,9 @@ async function blankRun() {
   record('home|blank', start.visible);
   recordTap(
     'menu|blank',
-    await tap(page, 'button:has-text("Our Fleet")', [{ selector: 'h1', text: 'Plain screen' }]),
+    await tap(page, 'button:has-text("Our Fleet")', [{ selector: 'h1', text: 'Plain screen' }], {
+      read: READ_MENU_MS,
+    }),
   );
   await context.close();
 }
@@ -323,7 +331,9 @@ async function toolkitRun() {
   record('home|toolkit', start.visible);
   recordTap(
     'menu|toolkit',
-    await tap(page, 'ion-item:has-text("Our Fleet")', [{ selector: 'ion-title', text: 'Our Fleet tab' }]),
+    await tap(page, 'ion-item:has-text("Our Fleet")', [{ selector: 'ion-title', text: 'Our Fleet tab' }], {
+      read: READ_MENU_MS,
+    }),
   );
   await context.close();
 }
@@ -527,7 +537,9 @@ const homeBlank = line('home menu: blank page', 'home|blank');
 const homeKit = line('home menu: bare toolkit', 'home|toolkit');
 console.log(`  app / blank ${ratio(homeApp, homeBlank)}, app / toolkit ${ratio(homeApp, homeKit)}`);
 
-console.log('\nMenu row tapped → tab screen seen (title, and for Fleet its first row)');
+console.log(
+  `\nMenu row tapped, after ${READ_MENU_MS} ms reading the menu → tab screen seen (title, and for Fleet its first row)`,
+);
 for (const label of HOME) line(`menu: ${label}`, `menu|${label}`);
 line('menu: blank page, plain screen change', 'menu|blank');
 const kitTap = line('menu: bare toolkit, five plain tabs', 'menu|toolkit');

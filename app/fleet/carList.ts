@@ -1,6 +1,7 @@
 // The car list of a category: built from the cars reply once, stored for the run, leading on to each car's gallery.
 import { catalogue, type KeyedReply } from '../server.ts';
 import { arrow, h } from '../ui/dom.ts';
+import { fastScroll } from '../ui/fastScroll.ts';
 import { idle } from '../ui/idle.ts';
 import { markup, markupAll, markupText } from '../ui/markup.ts';
 import { backButton, toolbar } from '../ui/toolbar.ts';
@@ -49,6 +50,7 @@ function buildCarList(response: KeyedReply, catId: number, catName: string): Car
       'div',
       { class: 'screen-body' },
       list.element,
+      fastScroll(list.element),
       rows.length === 0
         ? h('p', { class: 'empty-note' }, 'No cars are listed in this category right now.')
         : null,

@@ -15,11 +15,21 @@ import {
   dismissAlert,
   goBack,
 } from '../fixtures/fleet-steps.ts';
+import type { Page } from '@playwright/test';
 import { catalogueCars } from '../fixtures/catalogue.ts';
 import { CARS_OUT_OF_ORDER, HOSTILE_CARS } from '../fixtures/fleet-replies.ts';
 
 const CARS = /android\/cars\.php/;
 const GALLERY = /android\/gallery_cars\.php/;
+
+/** Classic opened on a list of `count` cars named "Car 0" on, with ids from 100; its scrolling list. */
+async function openLongList(page: Page, count: number) {
+  const names = Array.from({ length: count }, (_, i) => `Car ${i}`);
+  await answerCatalogue(page, CARS, `{${names.map((name, i) => `"${name}":"${i + 100}"`).join(',')}}`);
+  await openFromMenu(page, 'Our Fleet');
+  await chooseCategory(page, 'Classic', 1);
+  return page.locator('#secondPanel1 .car-list');
+}
 
 test.describe('categories and car lists', () => {
   test('the categories show their pictures and names in the title type, in order', async ({ home: page }) => {
@@ -150,14 +160,39 @@ test.describe('categories and car lists', () => {
     expect(await page.evaluate(() => (window as { __fleetPwned?: number }).__fleetPwned)).toBeUndefined();
   });
 
+  test('a finger drags the handle of a long list to its middle and its end at once', async ({
+    home: page,
+  }) => {
+    const list = await openLongList(page, 5000);
+    const handle = page.locator('#secondPanel1 .fast-scroll');
+    await expect(handle).toBeVisible();
+    const view = (await list.boundingBox())!;
+    const grip = (await handle.boundingBox())!;
+    const places = () =>
+      list.evaluate((scroller) => {
+        const box = scroller.getBoundingClientRect();
+        return [...scroller.querySelectorAll('.row-item')]
+          .filter((item) => {
+            const row = item.getBoundingClientRect();
+            return row.top >= box.top - 0.5 && row.bottom <= box.bottom + 0.5;
+          })
+          .map((item) => Number(item.getAttribute('aria-posinset')));
+      });
+    await page.mouse.move(grip.x + grip.width / 2, grip.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(grip.x + grip.width / 2, view.y + (view.height - grip.height) / 2 + 10, {
+      steps: 5,
+    });
+    await expect.poll(async () => (await places()).some((place) => place > 2300 && place < 2700)).toBe(true);
+    await page.mouse.move(grip.x + grip.width / 2, view.y + view.height + 50, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(async () => (await places()).includes(5000)).toBe(true);
+  });
+
   test('the keyboard reaches every car of a long list, and each says its place in the list', async ({
     home: page,
   }) => {
-    const names = Array.from({ length: 3000 }, (_, i) => `Car ${i}`);
-    await answerCatalogue(page, CARS, `{${names.map((name, i) => `"${name}":"${i + 100}"`).join(',')}}`);
-    await openFromMenu(page, 'Our Fleet');
-    await chooseCategory(page, 'Classic', 1);
-    const list = page.locator('#secondPanel1 .car-list');
+    const list = await openLongList(page, 3000);
     await list.locator('.row').first().focus();
     const focused = () =>
       page.evaluate(() => {
