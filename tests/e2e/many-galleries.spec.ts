@@ -38,7 +38,19 @@ test('opening many galleries in turn and pressing "<<" at once always leaves exa
     const still = () => document.getAnimations().every((animation) => animation.playState !== 'running');
     const found: string[] = [];
     for (let i = 0; i < count; i += 1) {
-      const row = list.querySelectorAll<HTMLElement>('.row')[i]!;
+      // A long list may hold only the rows near those on screen: scroll on until the car's row is there.
+      const body = list.querySelector<HTMLElement>('.screen-body')!;
+      const rowOf = () =>
+        [...list.querySelectorAll<HTMLElement>('.row')].find((row) => row.textContent === `Car ${i}`);
+      for (let step = 0; !rowOf() && step < 100; step += 1) {
+        body.scrollTop += body.clientHeight / 2;
+        await frame();
+      }
+      const row = rowOf();
+      if (!row) {
+        found.push(`no row for car ${i}`);
+        break;
+      }
       row.scrollIntoView({ block: 'center' });
       row.click();
       const id = `galeryPanel${7000 + i}`;
