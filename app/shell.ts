@@ -3,6 +3,7 @@ import { initialize } from '@ionic/core/components';
 import { onBackButton } from './platform/backButton.ts';
 import { device } from './platform/bridge.ts';
 import { arrow, h } from './ui/dom.ts';
+import { watchDoubleTaps } from './ui/doubleTap.ts';
 import { forgetEarlierScreens } from './ui/historyDepth.ts';
 import { rowList } from './ui/rowList.ts';
 
@@ -42,6 +43,7 @@ export function mainLaunch(): void {
   // Marked before the toolkit is ready, so a call that comes meanwhile builds nothing.
   gatePassed = true;
   forgetEarlierScreens();
+  watchDoubleTaps();
   onBackButton(() => goBack());
   void setupToolkit().then(showHome);
 }

@@ -13,6 +13,7 @@ import { onKeepRefused } from './platform/kept.ts';
 import { reportRecovered } from './devReport.ts';
 import { startBack, syncHistory } from './ui/back.ts';
 import { tellNotKeptOnce } from './ui/notKept.ts';
+import { screenChanged } from './ui/doubleTap.ts';
 import { BRANCHES } from './content/branches.ts';
 import { branchActions } from './ui/branchActions.ts';
 import { h } from './ui/dom.ts';
@@ -204,6 +205,7 @@ export async function showTabScreen(index: number): Promise<void> {
       .map((el) => new Promise<void>((resolve) => componentOnReady(el as HTMLElement, () => resolve()))),
   );
   screen.classList.remove('building');
+  screenChanged();
   document.getElementById('homePanel')?.setAttribute('inert', '');
   document.documentElement.dataset.appReady = 'tabs';
   performance.mark('tab-screen-shown');

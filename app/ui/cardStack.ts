@@ -1,4 +1,5 @@
 // A container that shows one of its children at a time, chosen by index; switches are instant.
+import { screenChanged } from './doubleTap.ts';
 import { releaseSelections } from './rowList.ts';
 import { focusTitle } from './toolbar.ts';
 
@@ -33,6 +34,7 @@ export function cardStack(element: HTMLElement, cards: HTMLElement[], start = 0)
       cards[left]!.hidden = true;
       cards[index]!.hidden = false;
       active = index;
+      screenChanged();
       releaseSelections(cards[left]!);
       for (const handler of leave) handler(left);
       for (const handler of shown) handler(index);

@@ -1,6 +1,7 @@
 // Every slide in the app, through the toolkit's animation utility: whole screens move right, Info levels move in and out.
-import { createAnimation } from '@ionic/core/components';
+import { createAnimation, type Animation } from '@ionic/core/components';
 import { reportRecovered } from '../devReport.ts';
+import { screenChanged } from './doubleTap.ts';
 import { releaseSelections } from './rowList.ts';
 import { lessMotion } from './motion.ts';
 import { focusTitle } from './toolbar.ts';
@@ -16,40 +17,62 @@ function motionDuration(ms = DURATION): number {
   return lessMotion() ? 0 : ms;
 }
 
+/**
+ * Whether the latest change asked for each screen to be shown. A slide out that reports its end late, after
+ * a later change has shown its screen again, must not hide it: the tab would be left with no screen at all.
+ */
+const shownLast = new WeakMap<HTMLElement, boolean>();
+
+/**
+ * Plays a slide and lets it go once it has ended. A slide kept after its end stays on its element for
+ * good: after some hundred screens the page has as many, every frame grows slower, and slides come to end
+ * so late that the changes after them are given up on.
+ */
+function playOnce(animation: Animation): Promise<void> {
+  return animation.play().then(() => {
+    animation.destroy();
+  });
+}
+
+/** One whole screen's slide, from one place to another. */
+function slideScreen(screen: HTMLElement, ms: number, from: string, to: string): Promise<void> {
+  return playOnce(
+    createAnimation().addElement(screen).duration(ms).easing('ease-in-out').fromTo('transform', from, to),
+  );
+}
+
+/** Ends at once any slide still on the screen, so that the new one starts from where the screen is meant to be. */
+function endEarlierSlides(screen: HTMLElement): void {
+  for (const animation of screen.getAnimations?.() ?? []) animation.finish();
+}
+
 /** Slides a screen out to the right, then hides it. */
 function slideOut(screen: HTMLElement): Promise<void> {
   releaseSelections(screen);
+  endEarlierSlides(screen);
+  shownLast.set(screen, false);
   const ms = motionDuration(SCREEN_DURATION);
   if (ms === 0 || screen.hidden) {
     screen.hidden = true;
     return Promise.resolve();
   }
-  return createAnimation()
-    .addElement(screen)
-    .duration(ms)
-    .easing('ease-in-out')
-    .fromTo('transform', 'translateX(0)', 'translateX(100%)')
-    .play()
-    .then(() => {
-      screen.hidden = true;
-      screen.style.transform = '';
-    });
+  return slideScreen(screen, ms, 'translateX(0)', 'translateX(100%)').then(() => {
+    if (shownLast.get(screen)) return;
+    screen.hidden = true;
+    screen.style.transform = '';
+  });
 }
 
 /** Shows a screen, sliding in from the left towards the right. */
 function slideIn(screen: HTMLElement): Promise<void> {
+  endEarlierSlides(screen);
+  shownLast.set(screen, true);
   screen.hidden = false;
   const ms = motionDuration(SCREEN_DURATION);
   if (ms === 0) return Promise.resolve();
-  return createAnimation()
-    .addElement(screen)
-    .duration(ms)
-    .easing('ease-in-out')
-    .fromTo('transform', 'translateX(-100%)', 'translateX(0)')
-    .play()
-    .then(() => {
-      screen.style.transform = '';
-    });
+  return slideScreen(screen, ms, 'translateX(-100%)', 'translateX(0)').then(() => {
+    screen.style.transform = '';
+  });
 }
 
 const holds = new WeakMap<HTMLElement, number>();
@@ -75,15 +98,31 @@ function holdTaps(screens: readonly HTMLElement[], until: Promise<unknown>): voi
 
 let last: Promise<unknown> = Promise.resolve();
 
+/**
+ * Once a change has ended, or been given up on because its slide never said it had, its screens are as the
+ * latest change asked: one that is to go is hidden, one that is to stay is shown in place.
+ */
+function showAsAsked(screens: readonly HTMLElement[]): void {
+  for (const screen of screens) {
+    const shown = shownLast.get(screen);
+    if (shown === undefined) continue;
+    screen.hidden = !shown;
+    if (shown) screen.classList.remove('leaving');
+    screen.style.transform = '';
+  }
+}
+
 // A change waits for the one before it: a slide that ends late must not hide a screen shown again meanwhile.
 // Its screens take no taps from the moment it is asked for until its slide has ended.
 function queue(screens: readonly HTMLElement[], change: () => Promise<unknown>): Promise<void> {
+  screenChanged();
   const run = last.then(change);
   const limit = () => new Promise((resolve) => setTimeout(resolve, LONGEST_CHANGE_MS));
   // A change that failed is told to its caller; the ones after it still run.
   last = last
     .then(() => Promise.race([run, limit()]))
-    .catch((failure: unknown) => reportRecovered('a screen change', failure));
+    .catch((failure: unknown) => reportRecovered('a screen change', failure))
+    .then(() => showAsAsked(screens));
   holdTaps(screens, last);
   // The screen that comes is the one of the pair that is not sliding out; once it takes taps again, its heading takes focus.
   void last.then(() => focusTitle(screens.find((screen) => !screen.hidden)));
@@ -122,6 +161,7 @@ export function slideLevel(
   direction: 'down' | 'up',
 ): Promise<void> {
   entering.hidden = false;
+  screenChanged();
   const ms = motionDuration();
   if (ms === 0) return Promise.resolve();
   const down = direction === 'down';
@@ -131,15 +171,12 @@ export function slideLevel(
   const away = createAnimation()
     .addElement(leaving)
     .fromTo('transform', 'translateX(0)', down ? 'translateX(-30%)' : 'translateX(100%)');
-  const played = createAnimation()
-    .duration(ms)
-    .easing('cubic-bezier(0.32, 0.72, 0, 1)')
-    .addAnimation([enter, away])
-    .play()
-    .then(() => {
-      entering.style.transform = '';
-      leaving.style.transform = '';
-    });
+  const played = playOnce(
+    createAnimation().duration(ms).easing('cubic-bezier(0.32, 0.72, 0, 1)').addAnimation([enter, away]),
+  ).then(() => {
+    entering.style.transform = '';
+    leaving.style.transform = '';
+  });
   holdTaps([entering, leaving], played);
   return played;
 }

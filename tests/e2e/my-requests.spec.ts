@@ -116,4 +116,35 @@ test.describe('My requests', () => {
     // A request an earlier run never heard back about was never confirmed.
     await expect(items(page).nth(1).locator('.my-request-ending')).toHaveText('Not confirmed');
   });
+
+  test("a place typed past the server's limit stops there, and My requests shows it within its card", async ({
+    home: page,
+  }) => {
+    await openFromMenu(page, 'Our Fleet');
+    await chooseCategory(page, SPORT.label, SPORT.catId);
+    await chooseCar(page, SPORT.catId, 'Mazda MX-5 RF', '12');
+    await page.locator('#reserveBtn12').click();
+    const long = `<b>${'Terminal2'.repeat(30)}`;
+    await fillForm(page, '12', { ...customer(randomUUID()), pickuploc: long });
+    const pickup = page.locator('#reservationForm12 input[name=pickuploc]');
+    await expect(pickup).toHaveValue(long.slice(0, 200));
+    await submit(page, '12');
+    await expectNoMask(page);
+    await dismissAlert(page, 'Success');
+    await goBack(page, 'galeryPanel12');
+    await goBack(page, `secondPanel${SPORT.catId}`);
+    await openMyRequests(page);
+    const item = items(page).first();
+    const box = (await item.boundingBox())!;
+    const list = (await page.locator('#myRequestsPanel .my-requests').boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(list.x + list.width + 0.5);
+    // Wrapped, not run off the card's edge, and cut after three lines: one request never fills the screen.
+    const place = item.locator('p', { hasText: 'Terminal2' });
+    const { wide, lines } = await place.evaluate((el) => ({
+      wide: el.scrollWidth > el.clientWidth + 1,
+      lines: el.clientHeight / parseFloat(getComputedStyle(el).lineHeight),
+    }));
+    expect(wide).toBe(false);
+    expect(lines).toBeLessThanOrEqual(3.05);
+  });
 });

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { BRANCHES } from '../../app/content/branches.ts';
-import { expect, openFromMenu, test } from './fixtures.ts';
+import { appendFileSync } from 'node:fs';
+import { MAPS_SERVICE, expect, openFromMenu, test, waitForReady } from './fixtures.ts';
 import { chooseCar, chooseCategory, goBack } from '../fixtures/fleet-steps.ts';
 import { holdSlides } from '../fixtures/held-slides.ts';
 
@@ -344,12 +345,119 @@ test.describe('two quick taps', () => {
         await settle(page);
         const [taken, stray] = await clicks();
         expect(taken?.control).not.toBeNull();
-        // Nothing that slides takes a tap; a tap after the slide has ended is the customer's own.
-        expect(stray?.sliding).toBe(false);
+        // Nothing that slides takes a tap; a second half of a double tap reaches nothing at all.
+        if (stray) expect(stray.sliding).toBe(false);
         if (!stray?.control) await transition.chosen(page);
         await expect(transition.shown(page)).toHaveCount(1);
         await expect(page.locator('ion-alert')).toHaveCount(0);
       });
     }
   }
+});
+
+/** The gaps between the two taps of a double tap, in milliseconds, as people make them and a little past. */
+const GAPS = [50, 100, 150, 200, 250, 300, 350, 400];
+/** How long after the tap that changed the screen a second tap near it lands nowhere. */
+const DOUBLE_TAP_MS = 300;
+
+interface TapRecord {
+  /** When each finger came down, on the page's clock. */
+  downs: number[];
+  /** The clicks that reached the page, with what they reached that reacts to taps. */
+  clicks: (string | null)[];
+}
+
+/** Records every tap before the app sees it, and every click the app let through, from the page's start. */
+async function recordTaps(page: Page): Promise<() => Promise<TapRecord>> {
+  await page.addInitScript(() => {
+    const record = { downs: [] as number[], clicks: [] as (string | null)[] };
+    (window as { taps?: typeof record }).taps = record;
+    window.addEventListener('pointerdown', (event) => record.downs.push(event.timeStamp), { capture: true });
+    window.addEventListener('click', (event) => {
+      const control = (event.target as Element).closest(
+        '.row, ion-button, button, a, input, .swiper-pagination-bullet',
+      );
+      record.clicks.push(control ? (control.textContent ?? '').trim() || control.tagName : null);
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { taps: TapRecord }).taps);
+}
+
+test.describe('a double tap', () => {
+  for (const transition of TRANSITIONS) {
+    for (const gap of GAPS) {
+      test(`${transition.name}, the second tap ${gap} ms after the first at the same place: it lands nowhere within ${DOUBLE_TAP_MS} ms, and is taken after`, async ({
+        page,
+        rental,
+      }) => {
+        const taps = await recordTaps(page);
+        await page.route(MAPS_SERVICE, (route) => route.abort());
+        await page.goto(rental.url);
+        await waitForReady(page, 'home');
+        await openFromMenu(page, transition.menu);
+        await transition.before(page);
+        await settle(page);
+        const first = await centre(transition.first(page));
+        const before = await taps();
+        await page.touchscreen.tap(first.x, first.y);
+        await page.waitForTimeout(gap);
+        await page.touchscreen.tap(first.x, first.y);
+        await settle(page);
+        const after = await taps();
+        const [down1, down2] = after.downs.slice(before.downs.length);
+        const clicks = after.clicks.slice(before.clicks.length);
+        const measured = down2! - down1!;
+        expect(clicks[0]).not.toBeNull();
+        if (process.env.TAP_LOG) {
+          appendFileSync(
+            process.env.TAP_LOG,
+            `${JSON.stringify({ transition: transition.name, gap, measured, taken: clicks.length > 1 })}\n`,
+          );
+        }
+        if (measured < DOUBLE_TAP_MS) {
+          // The second half reached nothing: what the first tap chose is what is shown.
+          expect(clicks.slice(1).filter((control) => control !== null)).toEqual([]);
+          await transition.chosen(page);
+        } else {
+          // A tap this late is the customer's own, on the new screen.
+          expect(clicks).toHaveLength(2);
+        }
+        await expect(transition.shown(page)).toHaveCount(1);
+      });
+    }
+  }
+});
+
+test('a tap elsewhere on the new screen, a moment after the one that opened it, is taken at once', async ({
+  page,
+  rental,
+}, testInfo) => {
+  const taps = await recordTaps(page);
+  await page.route(MAPS_SERVICE, (route) => route.abort());
+  await page.goto(rental.url);
+  await waitForReady(page, 'home');
+  await openFromMenu(page, 'Our Fleet');
+  await chooseCategory(page, 'Sport', 3);
+  await goBack(page, 'secondPanel3');
+  await settle(page);
+  const sport = await centre(page.locator('#firstPanel .row', { hasText: 'Sport' }));
+  await page.touchscreen.tap(sport.x, sport.y);
+  // The slide's end, as the app marks it: the list takes taps again.
+  await page.waitForFunction(() => {
+    const list = document.querySelector<HTMLElement>('#secondPanel3');
+    return list !== null && !list.hidden && !list.inert;
+  });
+  const target = await page.evaluate((from) => {
+    for (const row of document.querySelectorAll('#secondPanel3 .row')) {
+      const box = row.getBoundingClientRect();
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      if (Math.hypot(point.x - from.x, point.y - from.y) > 80) return point;
+    }
+    return undefined;
+  }, sport);
+  await page.touchscreen.tap(target!.x, target!.y);
+  await expect(page.locator('#secondPanel3')).toBeHidden();
+  await expect(fleetScreens(page).filter({ has: page.locator('.photo-card') })).toHaveCount(1);
+  const downs = (await taps()).downs.slice(-2);
+  testInfo.annotations.push({ type: 'gap', description: `${Math.round(downs[1]! - downs[0]!)} ms` });
 });

@@ -11,12 +11,13 @@ vi.mock('@ionic/core/components', () => ({
       easing: () => animation,
       fromTo: () => animation,
       play: () => new Promise<void>((resolve) => ((slide.end = resolve), slides.push(slide))),
+      destroy: () => {},
     };
     return animation;
   },
 }));
 
-const { hideThenShow, showThenHide } = await import('../../app/ui/slide.ts');
+const { addInsteadOf, hideThenShow, showThenHide } = await import('../../app/ui/slide.ts');
 const { h } = await import('../../app/ui/dom.ts');
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -44,5 +45,29 @@ describe('screen changes', () => {
     back.forEach((slide) => slide.end());
     await endSlides();
     expect([categories.hidden, cars.hidden]).toEqual([true, false]);
+  });
+
+  test('a slide that reports its end only after the next change has run never hides what that change showed', async () => {
+    vi.useFakeTimers();
+    try {
+      const list = h('section', { class: 'screen' });
+      const gallery = h('section', { class: 'screen' });
+      document.body.append(list);
+      // A gallery opens over the list, and its list's slide out does not end in time.
+      void addInsteadOf(list, gallery);
+      await vi.advanceTimersByTimeAsync(0);
+      const late = slides.splice(0);
+      // "<<": the list comes back once the late change has been given up on, and its slides end.
+      void showThenHide(list, gallery);
+      await vi.advanceTimersByTimeAsync(2000);
+      slides.splice(0).forEach((slide) => slide.end());
+      await vi.advanceTimersByTimeAsync(0);
+      expect([list.hidden, gallery.hidden]).toEqual([false, true]);
+      late.forEach((slide) => slide.end());
+      await vi.advanceTimersByTimeAsync(0);
+      expect([list.hidden, gallery.hidden]).toEqual([false, true]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
