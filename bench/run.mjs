@@ -578,8 +578,7 @@ console.log(
 );
 
 console.log('\nFleet steps, tap → next screen seen (a step with a request: also from its reply)');
-for (const step of ['category', 'car', 'Reserve', '<<', 'Back', 'stored category', 'car again'])
-{
+for (const step of ['category', 'car', 'Reserve', '<<', 'Back', 'stored category', 'car again']) {
   line(`fleet: ${step}`, `fleet|${step}`);
   if (beforeBase) line(`  the build from before`, `before fleet|${step}`);
 }
