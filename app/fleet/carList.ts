@@ -1,4 +1,5 @@
 // The car list of a category: built from the cars reply once, stored for the run, leading on to each car's gallery.
+import { reportRecovered } from '../devReport.ts';
 import { catalogue, type KeyedReply } from '../server.ts';
 import { arrow, h } from '../ui/dom.ts';
 import { fastScroll } from '../ui/fastScroll.ts';
@@ -36,10 +37,11 @@ function buildCarList(response: KeyedReply, catId: number, catName: string): Car
       markupAll(batch.map((row) => row.name)).forEach((name, k) => names.set(batch[k]!, name)),
   });
   list.element.hidden = rows.length === 0;
-  // A gallery is what a car list leads to: its code is fetched while the customer reads the list.
+  // A gallery is what a car list leads to: its code is fetched while the customer reads the list. A fetch
+  // that fails here is tried again, and told to the customer, when a car is chosen.
   void idle()
     .then(loadCarousel)
-    .catch(() => {});
+    .catch((failure: unknown) => reportRecovered('fetching the gallery code ahead', failure));
   const id = `secondPanel${catId}`;
   const back = backButton('Back', () => backToCatList(id), { name: 'Back to the categories' });
   const element = h(
