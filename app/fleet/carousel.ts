@@ -55,7 +55,7 @@ export function photoCarousel(response: KeyedReply, carName: string): Carousel {
   const swiper = new Swiper(element, {
     modules: [Pagination, A11y],
     init: false,
-    // No watch on the carousel's parents: each screen change and slide (their hidden, inert and transform)
+    // No watch on the carousel's parents: each screen change and slide (their hidden and transform)
     // would lay the carousel out again, in the tap's own frame. It is laid out again once shown (update()),
     // and its own resize watch follows a card shown again or a turned phone.
     // With less motion asked for, the next photo replaces the last one instead of gliding in.

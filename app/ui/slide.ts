@@ -5,6 +5,7 @@ import { screenChanged } from './doubleTap.ts';
 import { releaseSelections } from './rowList.ts';
 import { lessMotion } from './motion.ts';
 import { focusTitle } from './toolbar.ts';
+import { holdTaps } from './heldScreens.ts';
 
 const DURATION = 300;
 /** Whole screens move quickly: the customer asked for the next screen and is waiting for it. */
@@ -73,27 +74,6 @@ function slideIn(screen: HTMLElement): Promise<void> {
   return slideScreen(screen, ms, 'translateX(-100%)', 'translateX(0)').then(() => {
     screen.style.transform = '';
   });
-}
-
-const holds = new WeakMap<HTMLElement, number>();
-
-/**
- * The screens take no taps until `until` settles: a tap meant for the screen that was there would
- * otherwise land on whatever slides under the finger.
- */
-function holdTaps(screens: readonly HTMLElement[], until: Promise<unknown>): void {
-  for (const screen of screens) {
-    holds.set(screen, (holds.get(screen) ?? 0) + 1);
-    screen.inert = true;
-  }
-  const release = (): void => {
-    for (const screen of screens) {
-      const left = (holds.get(screen) ?? 1) - 1;
-      holds.set(screen, left);
-      if (left === 0) screen.inert = false;
-    }
-  };
-  until.then(release, release);
 }
 
 let last: Promise<unknown> = Promise.resolve();

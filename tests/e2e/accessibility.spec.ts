@@ -173,6 +173,8 @@ function scanEveryScreen(size: string): void {
     }) => {
       await open(page);
       if (heading) {
+        // Focus moves once the screens have stopped sliding and take input again.
+        await expect(page.locator('[aria-busy]')).toHaveCount(0);
         const focused = page.locator(':focus');
         await expect(focused).toHaveAttribute('role', 'heading');
         await expect(focused).toHaveText(heading);

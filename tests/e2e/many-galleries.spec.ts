@@ -66,7 +66,7 @@ test('opening many galleries in turn and pressing "<<" at once always leaves exa
       document.querySelector<HTMLElement>(`#${id} ion-button.back-arrow`)!.click();
       // A blank tab or two screens at once is for good: the changes asked for have ended and nothing follows.
       const one = await until(
-        () => still() && shown().length === 1 && shown()[0] === list && !list.inert,
+        () => still() && shown().length === 1 && shown()[0] === list && !list.hasAttribute('aria-busy'),
         30_000,
       );
       if (!one) {

@@ -363,6 +363,8 @@ const DOUBLE_TAP_MS = 300;
 interface TapRecord {
   /** When each finger came down, on the page's clock. */
   downs: number[];
+  /** Whether anything was sliding as each finger came down. */
+  sliding: boolean[];
   /** The clicks that reached the page, with what they reached that reacts to taps. */
   clicks: (string | null)[];
 }
@@ -370,9 +372,16 @@ interface TapRecord {
 /** Records every tap before the app sees it, and every click the app let through, from the page's start. */
 async function recordTaps(page: Page): Promise<() => Promise<TapRecord>> {
   await page.addInitScript(() => {
-    const record = { downs: [] as number[], clicks: [] as (string | null)[] };
+    const record = { downs: [] as number[], sliding: [] as boolean[], clicks: [] as (string | null)[] };
     (window as { taps?: typeof record }).taps = record;
-    window.addEventListener('pointerdown', (event) => record.downs.push(event.timeStamp), { capture: true });
+    window.addEventListener(
+      'pointerdown',
+      (event) => {
+        record.downs.push(event.timeStamp);
+        record.sliding.push(document.getAnimations().some((animation) => animation.playState === 'running'));
+      },
+      { capture: true },
+    );
     window.addEventListener('click', (event) => {
       const control = (event.target as Element).closest(
         '.row, ion-button, button, a, input, .swiper-pagination-bullet',
@@ -405,17 +414,19 @@ test.describe('a double tap', () => {
         await settle(page);
         const after = await taps();
         const [down1, down2] = after.downs.slice(before.downs.length);
+        const slidingThen = after.sliding[before.downs.length + 1];
         const clicks = after.clicks.slice(before.clicks.length);
         const measured = down2! - down1!;
         expect(clicks[0]).not.toBeNull();
         if (process.env.TAP_LOG) {
           appendFileSync(
             process.env.TAP_LOG,
-            `${JSON.stringify({ transition: transition.name, gap, measured, taken: clicks.length > 1 })}\n`,
+            `${JSON.stringify({ transition: transition.name, gap, measured, slidingThen, taken: clicks.length > 1 })}\n`,
           );
         }
-        if (measured < DOUBLE_TAP_MS) {
-          // The second half reached nothing: what the first tap chose is what is shown.
+        if (measured < DOUBLE_TAP_MS || slidingThen) {
+          // The second half reached nothing, nor does a tap while the new screen slides in: what the
+          // first tap chose is what is shown.
           expect(clicks.slice(1).filter((control) => control !== null)).toEqual([]);
           await transition.chosen(page);
         } else {
@@ -445,7 +456,7 @@ test('a tap elsewhere on the new screen, a moment after the one that opened it, 
   // The slide's end, as the app marks it: the list takes taps again.
   await page.waitForFunction(() => {
     const list = document.querySelector<HTMLElement>('#secondPanel3');
-    return list !== null && !list.hidden && !list.inert;
+    return list !== null && !list.hidden && !list.hasAttribute('aria-busy');
   });
   const target = await page.evaluate((from) => {
     for (const row of document.querySelectorAll('#secondPanel3 .row')) {
@@ -460,4 +471,30 @@ test('a tap elsewhere on the new screen, a moment after the one that opened it, 
   await expect(fleetScreens(page).filter({ has: page.locator('.photo-card') })).toHaveCount(1);
   const downs = (await taps()).downs.slice(-2);
   testInfo.annotations.push({ type: 'gap', description: `${Math.round(downs[1]! - downs[0]!)} ms` });
+});
+
+test('keys pressed on a screen while it slides away land nowhere', async ({ home: page }) => {
+  const galleries: string[] = [];
+  page.on('request', (request) => {
+    if (/gallery_cars\.php/.test(request.url())) galleries.push(request.url());
+  });
+  await openFromMenu(page, 'Our Fleet');
+  await chooseCategory(page, 'Sport', 3);
+  const slides = await holdSlides(page);
+  await page.locator('#secondPanel3 ion-button.back-arrow').click();
+  await slides.at(0.5);
+  const car = page.locator('#secondPanel3 .row', { hasText: 'Mazda MX-5 RF' });
+  await car.focus();
+  await expect(car).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press(' ');
+  await slides.release();
+  await expect(page.locator('#firstPanel')).not.toHaveAttribute('aria-busy');
+  await expect(fleetScreens(page)).toHaveCount(1);
+  await expect(page.locator('#firstPanel')).toBeVisible();
+  expect(galleries).toEqual([]);
+  // Once it has ended, the keyboard works as before.
+  await page.locator('#firstPanel .row', { hasText: 'Sport' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#secondPanel3')).toBeVisible();
 });
