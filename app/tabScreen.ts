@@ -138,7 +138,8 @@ function frameOfTabScreen(): Promise<TabFrame> {
     const holder = h('main', { class: 'tabs-holder' });
     const screen = h(
       'ion-app',
-      { id: 'mainPanel', class: 'tab-screen building' },
+      // Out of the way until the choice, and out of hearing until it shows.
+      { id: 'mainPanel', class: 'tab-screen building', inert: true, 'aria-hidden': 'true' },
       h(
         'header',
         { class: 'banner' },
@@ -223,6 +224,8 @@ export async function showTabScreen(index: number): Promise<void> {
   const chosen = TABS[index] ?? TABS[0]!;
   const { screen, tabs, panes, tabBar } = await frameOfTabScreen();
   const pane = panes[TABS.indexOf(chosen)]!;
+  // While it holds only its frame: the tabs' contents come into a screen that will take input.
+  screen.inert = false;
   openLinksOutside(screen);
   onKeepRefused(tellNotKeptOnce);
   // Each tab keeps its own screens: the history follows the one on show.
@@ -242,6 +245,7 @@ export async function showTabScreen(index: number): Promise<void> {
     [...pane.querySelectorAll<HTMLElement>('*')].filter((el) => el.tagName.startsWith('ION-')).map(whenReady),
   );
   screen.classList.remove('building');
+  screen.removeAttribute('aria-hidden');
   screenChanged();
   document.getElementById('homePanel')?.setAttribute('inert', '');
   document.documentElement.dataset.appReady = 'tabs';

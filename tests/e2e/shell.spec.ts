@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import {
   MAPS_SERVICE,
   countRequests,
@@ -10,6 +11,30 @@ import {
 import { chooseCar, chooseCategory, fillForm, formField, goBack } from '../fixtures/fleet-steps.ts';
 
 const TAB_TITLES = ['Fleet', 'Location', 'Info', 'Special Deals', 'Share'];
+
+/** The share of pixels that differ between two screenshots of the same size. */
+async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([first, second]) => {
+      const pixels = async (base64: string) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${base64}`;
+        await image.decode();
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height).data;
+      };
+      const [x, y] = await Promise.all([pixels(first!), pixels(second!)]);
+      let differing = 0;
+      for (let i = 0; i < x.length; i += 4) {
+        if (x[i] !== y[i] || x[i + 1] !== y[i + 1] || x[i + 2] !== y[i + 2]) differing += 1;
+      }
+      return differing / (x.length / 4);
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+}
 
 test.describe('home menu', () => {
   test('shows the five rows in order, as a centred menu near the bottom edge', async ({ home: page }) => {
@@ -83,8 +108,11 @@ test.describe('tab screen', () => {
       await page.evaluate(() => {
         const frame = (): void => {
           const screen = document.querySelector('#mainPanel');
-          // Drawn at all: neither left out of the layout nor laid out unseen.
-          if (screen?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+          // Seen: drawn, and on top of the home screen in the middle and at the tab bar.
+          const onTop = [0.5, 0.97].every(
+            (y) => !!document.elementFromPoint(innerWidth / 2, innerHeight * y)?.closest('#mainPanel'),
+          );
+          if (screen?.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && onTop) {
             (window as { firstSeen?: object }).firstSeen = {
               built: document.querySelectorAll('ion-tab > .screen').length,
               shown: [...document.querySelectorAll('ion-tab:not(.tab-hidden)')].map((el) =>
@@ -107,22 +135,32 @@ test.describe('tab screen', () => {
     page,
     rental,
   }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(MAPS_SERVICE, (route) => route.abort());
+    await page.route(/\/assets\/tabScreen-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
     const deals = countRequests(page, /android\/deals\.php/);
     await page.goto(rental.url);
     await waitForReady(page, 'home');
+    await page.evaluate(() => document.fonts.ready);
+    const menuAlone = await page.screenshot();
+    release();
     // The frame is ready once its tab bar has been drawn.
     await expect(page.locator('#mainPanel ion-tab-bar.hydrated')).toHaveCount(1);
+    // Nothing of it shows: the screen looks as it did without it, up to the background's resampling.
+    expect(await differingShare(page, menuAlone, await page.screenshot())).toBeLessThan(0.01);
     const unseen = await page.evaluate(() => {
       const row = document.querySelector('#homeMenu .row')!.getBoundingClientRect();
       const hit = document.elementFromPoint(row.x + row.width / 2, row.y + row.height / 2);
       return {
-        seen: document.querySelector('#mainPanel')!.checkVisibility({ visibilityProperty: true }),
         built: document.querySelectorAll('ion-tab > *').length,
         menuOnTop: !!hit?.closest('#homeMenu'),
       };
     });
-    expect(unseen).toEqual({ seen: false, built: 0, menuOnTop: true });
+    expect(unseen).toEqual({ built: 0, menuOnTop: true });
     await expect(page.getByRole('tab')).toHaveCount(0);
     expect(deals()).toBe(0);
     await openFromMenu(page, 'Info');
