@@ -7,6 +7,7 @@ import { idle } from '../ui/idle.ts';
 import { fragmentText, markup, markupAll } from '../ui/markup.ts';
 import { backButton, toolbar } from '../ui/toolbar.ts';
 import { windowedList } from '../ui/windowedList.ts';
+import { prepareDateFields } from './formFields.ts';
 import { drawCarsCarousel, loadCarousel } from './gallery.ts';
 import { backFrom, openOver } from './navigate.ts';
 import { fleetTab, pages, storedCarList, type CarListScreen, type CarRow } from './pages.ts';
@@ -72,11 +73,14 @@ export function drawCarsList(response: KeyedReply, cat_index: number, cat_name: 
     },
   });
   // A gallery is what a car list leads to: its code is fetched while the customer reads the list, once
-  // the list has slid in (fetched during the slide, it would hold up the slide's frames). A fetch that
-  // fails here is tried again, and told to the customer, when a car is chosen.
+  // the list has slid in (fetched during the slide, it would hold up the slide's frames), and the form's
+  // date fields are made ready. A fetch that fails here is tried again, and told to the customer, when a
+  // car is chosen.
   void slid
     .then(idle)
     .then(loadCarousel)
+    .then(idle)
+    .then(prepareDateFields)
     .catch((failure: unknown) => reportRecovered('fetching the gallery code ahead', failure));
 }
 

@@ -67,7 +67,8 @@ let dateFieldsReady = false;
 
 /**
  * The first date field a page makes sets the browser's calendar up, a long step of its own (some 45 ms on a
- * slow phone): made once ahead of the first form, in a moment of its own, it leaves the form's build short.
+ * slow phone): made once ahead of the first form, while the customer reads a car list, it leaves the form's
+ * build short.
  */
 export function prepareDateFields(): void {
   if (dateFieldsReady) return;

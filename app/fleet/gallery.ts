@@ -19,7 +19,6 @@ import {
   type CarListScreen,
   type CarScreen,
 } from './pages.ts';
-import { prepareDateFields } from './formFields.ts';
 import { fillCar, getReserveForm, type ReserveForm } from './reserveForm.ts';
 import { ask } from './requests.ts';
 
@@ -156,20 +155,18 @@ export function drawCarsCarousel(
 
 /**
  * What the gallery leaves for after it is on screen, each step in idle time: the carousel made and set up
- * (or laid out again), then the form made and laid out unseen, so "Reserve" only has to show it.
+ * (or laid out again), then the form made and laid out unseen, part by part, so "Reserve" only has to
+ * show it.
  */
 async function settle(car: CarScreen): Promise<void> {
   await idle();
   car.carousel.prepare();
   await idle();
   car.carousel.update();
-  await idle();
-  prepareDateFields();
-  await idle();
-  const card = car.form.element.parentElement;
-  for (const part of ['laid-out', 'laid-out-2', 'laid-out-3']) {
+  for (const part of ['laid-out', 'laid-out-2', 'laid-out-3', 'laid-out-4']) {
     await idle();
-    card?.classList.add(part);
+    // On the first visit the form is made in the first of these moments; the frame after lays out its first part.
+    car.form.element.parentElement?.classList.add(part);
   }
 }
 
