@@ -74,8 +74,6 @@ const SAMPLES: readonly (() => HTMLElement)[] = [
   () => h('ion-toolbar', { color: 'light' }),
   () => h('ion-toolbar', { color: 'primary' }),
   () => h('ion-header', {}),
-  () => h('ion-tab-button', { tab: 'sample' }, h('ion-label', {}, 'Sample')),
-  () => h('ion-tab-bar', {}),
   () => branchActions(BRANCHES[0]!).element,
 ];
 
@@ -83,9 +81,13 @@ let prepared: Promise<void> | undefined;
 /** Set once the tab screen is being built: a sample drawn after that would only stand beside the real parts. */
 let building = false;
 
+/** The next step of making ready: in idle time while the customer reads the menu, at once after the choice. */
+const nextStep = (): Promise<void> => (building ? yieldToBrowser() : idle());
+
 /**
  * Made ready while the customer reads the home menu, in small steps in idle time: the toolkit's elements
- * defined, and each part drawn once out of sight and taken away. Nothing of the tab screen is built.
+ * defined, the tab screen's frame put together unseen, and each part of the tabs drawn once out of sight
+ * and taken away. No tab's content is built.
  */
 export function prepareTabScreen(): Promise<void> {
   prepared ??= (async () => {
@@ -93,6 +95,7 @@ export function prepareTabScreen(): Promise<void> {
       await idle();
       define();
     }
+    await frameOfTabScreen();
     await idle();
     // The sanitizer sets itself up on first use.
     markupText('<b>Sample</b>');
@@ -102,12 +105,71 @@ export function prepareTabScreen(): Promise<void> {
       const element = sample();
       const holder = h('div', { class: 'toolkit-warmup', 'aria-hidden': 'true', inert: true }, element);
       document.body.appendChild(holder);
-      await new Promise<void>((resolve) => componentOnReady(element, () => resolve()));
+      await whenReady(element);
       await nextFrame();
       holder.remove();
     }
   })();
   return prepared;
+}
+
+/** The tab screen without its tabs' contents: the banner, the five empty tabs and the tab bar. */
+interface TabFrame {
+  screen: HTMLElement;
+  tabs: HTMLIonTabsElement;
+  panes: HTMLElement[];
+  tabBar: HTMLIonTabBarElement;
+}
+
+let frame: Promise<TabFrame> | undefined;
+
+/**
+ * The tab screen's frame, put together unseen, one part a step: it holds nothing of the tabs' contents
+ * and takes no input until the screen is shown.
+ */
+function frameOfTabScreen(): Promise<TabFrame> {
+  frame ??= (async () => {
+    defineElements();
+    const panes = TABS.map((tab) =>
+      h('ion-tab', { tab: tab.name, id: tab.containerId, class: 'tab-container' }),
+    );
+    const tabs = h('ion-tabs', {}) as HTMLIonTabsElement;
+    // The tab on show and its tab bar are the screen's main part; each screen's title is its one heading.
+    const holder = h('main', { class: 'tabs-holder' });
+    const screen = h(
+      'ion-app',
+      { id: 'mainPanel', class: 'tab-screen building' },
+      h(
+        'header',
+        { class: 'banner' },
+        h('img', { src: 'lib/touch/location.jpg', alt: 'tarvesk car rental' }),
+      ),
+      holder,
+    );
+    document.body.appendChild(screen);
+    await nextStep();
+    tabs.append(...panes);
+    holder.appendChild(tabs);
+    await whenReady(tabs);
+    await nextStep();
+    const tabBar = h(
+      'ion-tab-bar',
+      { slot: 'bottom' },
+      ...TABS.map((tab) =>
+        h('ion-tab-button', { tab: tab.name }, tabIcon(tab), h('ion-label', {}, tab.title)),
+      ),
+    ) as HTMLIonTabBarElement;
+    tabs.appendChild(tabBar);
+    const buttons = [...tabBar.querySelectorAll<HTMLElement>('ion-tab-button')];
+    await Promise.all([tabBar, ...buttons].map(whenReady));
+    buttons.forEach(reachByKeyboard);
+    return { screen, tabs, panes, tabBar };
+  })();
+  return frame;
+}
+
+function whenReady(element: HTMLElement): Promise<void> {
+  return new Promise((resolve) => componentOnReady(element, () => resolve()));
 }
 
 /** One tab's content; a builder that fails leaves its own tab with a sentence, not the others empty. */
@@ -152,46 +214,23 @@ async function whenShown(pane: HTMLElement | undefined): Promise<void> {
 }
 
 /**
- * Builds all five tabs, then shows the screen on tab `index`. The unseen screen is put together one part
- * a task, the chosen tab selected first, so that no single task holds up the phone and each part is laid
- * out as it comes; once all five tabs are built it is shown as it stands.
+ * Builds all five tabs, then shows the screen on tab `index`. The chosen tab is selected first, and each
+ * tab's content is built in a task of its own, so that no single task holds up the phone; once all five
+ * are built the screen is shown as it stands.
  */
 export async function showTabScreen(index: number): Promise<void> {
   building = true;
-  defineElements();
   const chosen = TABS[index] ?? TABS[0]!;
-  const panes = TABS.map((tab) =>
-    h('ion-tab', { tab: tab.name, id: tab.containerId, class: 'tab-container' }),
-  );
+  const { screen, tabs, panes, tabBar } = await frameOfTabScreen();
   const pane = panes[TABS.indexOf(chosen)]!;
-  const tabs = h('ion-tabs', {});
-  // The tab on show and its tab bar are the screen's main part; each screen's title is its one heading.
-  const holder = h('main', { class: 'tabs-holder' });
-  const screen = h(
-    'ion-app',
-    { id: 'mainPanel', class: 'tab-screen building' },
-    h('header', { class: 'banner' }, h('img', { src: 'lib/touch/location.jpg', alt: 'tarvesk car rental' })),
-    holder,
-  );
   openLinksOutside(screen);
   onKeepRefused(tellNotKeptOnce);
   // Each tab keeps its own screens: the history follows the one on show.
   tabs.addEventListener('ionTabsDidChange', syncHistory);
   startBack();
-  document.body.appendChild(screen);
-  await yieldToBrowser();
-  tabs.append(...panes);
-  holder.appendChild(tabs);
-  await new Promise<void>((resolve) => componentOnReady(tabs, () => resolve()));
-  await (tabs as HTMLIonTabsElement).select(chosen.name);
-  await yieldToBrowser();
-  const tabBar = h(
-    'ion-tab-bar',
-    { slot: 'bottom', 'selected-tab': chosen.name },
-    ...TABS.map((tab) => h('ion-tab-button', { tab: tab.name }, tabIcon(tab), h('ion-label', {}, tab.title))),
-  );
-  tabs.appendChild(tabBar);
-  tabBar.querySelectorAll('ion-tab-button').forEach((button) => componentOnReady(button, reachByKeyboard));
+  syncHistory();
+  tabBar.selectedTab = chosen.name;
+  await tabs.select(chosen.name);
   for (const [i, tab] of TABS.entries()) {
     await yieldToBrowser();
     panes[i]!.appendChild(buildContent(tab));
@@ -200,9 +239,7 @@ export async function showTabScreen(index: number): Promise<void> {
   await whenShown(pane);
   // Its toolkit parts drawn too: until then they are unseen, and its heading cannot take focus.
   await Promise.all(
-    [...pane.querySelectorAll('*'), tabBar]
-      .filter((el) => el.tagName.startsWith('ION-'))
-      .map((el) => new Promise<void>((resolve) => componentOnReady(el as HTMLElement, () => resolve()))),
+    [...pane.querySelectorAll<HTMLElement>('*')].filter((el) => el.tagName.startsWith('ION-')).map(whenReady),
   );
   screen.classList.remove('building');
   screenChanged();

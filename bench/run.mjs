@@ -481,17 +481,15 @@ const runs = [
     (round) => appRun(label, round === 0 && label === 'Our Fleet' ? bytes : null),
   ]),
   ...(beforeBase
-    ? [
-        [
-          'before Our Fleet',
-          () => {
-            recording = 'before ';
-            return appRun('Our Fleet', null, beforeBase).finally(() => {
-              recording = '';
-            });
-          },
-        ],
-      ]
+    ? HOME.map((label) => [
+        `before ${label}`,
+        () => {
+          recording = 'before ';
+          return appRun(label, null, beforeBase).finally(() => {
+            recording = '';
+          });
+        },
+      ])
     : []),
   ['blank', () => blankRun()],
   ['toolkit', () => toolkitRun()],
@@ -570,17 +568,25 @@ console.log(`  app / blank ${ratio(homeApp, homeBlank)}, app / toolkit ${ratio(h
 console.log(
   `\nMenu row tapped, after ${READ_MENU_MS} ms reading the menu → tab screen seen (title, and for Fleet its first row)`,
 );
-for (const label of HOME) line(`menu: ${label}`, `menu|${label}`);
+for (const label of HOME) {
+  line(`menu: ${label}`, `menu|${label}`);
+  if (samples.has(`before menu|${label}`)) line(`  the build from before`, `before menu|${label}`);
+}
 line('menu: blank page, plain screen change', 'menu|blank');
 const kitTap = line('menu: bare toolkit, five plain tabs', 'menu|toolkit');
 console.log(
   `  app / toolkit: ${HOME.map((label) => `${label} ${ratio(stats(`menu|${label}`).median, kitTap)}`).join(', ')}`,
 );
+if (beforeBase) {
+  console.log(
+    `  before / toolkit: ${HOME.map((label) => `${label} ${ratio(stats(`before menu|${label}`).median, kitTap)}`).join(', ')}`,
+  );
+}
 
 console.log('\nFleet steps, tap → next screen seen (a step with a request: also from its reply)');
 for (const step of ['category', 'car', 'Reserve', '<<', 'Back', 'stored category', 'car again']) {
   line(`fleet: ${step}`, `fleet|${step}`);
-  if (beforeBase) line(`  the build from before`, `before fleet|${step}`);
+  if (samples.has(`before fleet|${step}`)) line(`  the build from before`, `before fleet|${step}`);
 }
 
 console.log('\nOther tabs: a tab-bar tap to a built tab, an Info row, a deal');

@@ -1,6 +1,4 @@
 // A branch's two actions, Call and Directions, as finger-sized buttons side by side.
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { addIcons } from 'ionicons';
 import { call, navigate } from 'ionicons/icons';
 import type { Branch } from '../content/branches.ts';
 import { callNumber, openDirections } from '../platform/directions.ts';
@@ -12,25 +10,30 @@ export interface BranchActions {
   show(branch: Branch): void;
 }
 
+/**
+ * The toolkit's pictogram as a mask painted in the button's colour: a drawn shape, with none of the icon
+ * element's work of fetching, checking and drawing its own picture, for each of the list's buttons.
+ */
+function pictogram(svg: string): HTMLElement {
+  const icon = h('span', { class: 'branch-icon', 'aria-hidden': 'true' });
+  const comma = svg.indexOf(',');
+  const shape = encodeURIComponent(svg.slice(comma + 1));
+  icon.style.setProperty('--icon', `url("${svg.slice(0, comma).replace(';utf8', '')},${shape}")`);
+  return icon;
+}
+
 // Plain buttons, not the toolkit's: its button reads its spoken name only once, and the map card's
 // buttons change branch.
 function action(icon: string, label: string, onClick: () => void): HTMLElement {
-  const button = h(
-    'button',
-    { type: 'button', class: 'branch-action' },
-    h('ion-icon', { name: icon, 'aria-hidden': 'true' }),
-    label,
-  );
+  const button = h('button', { type: 'button', class: 'branch-action' }, pictogram(icon), label);
   button.addEventListener('click', onClick);
   return button;
 }
 
 export function branchActions(first: Branch): BranchActions {
-  defineIcon();
-  addIcons({ call, navigate });
   let branch = first;
-  const callButton = action('call', 'Call', () => callNumber(branch.phones[0]!.dial));
-  const directionsButton = action('navigate', 'Directions', () =>
+  const callButton = action(call, 'Call', () => callNumber(branch.phones[0]!.dial));
+  const directionsButton = action(navigate, 'Directions', () =>
     openDirections({ address: branch.building, lat: branch.lat, lng: branch.lont }),
   );
   const element = h('div', { class: 'branch-actions' }, callButton, directionsButton);

@@ -103,6 +103,34 @@ test.describe('tab screen', () => {
     });
   }
 
+  test('while the menu is read, the tab screen is made ready unseen: no tab is built, no request sent, the menu takes the tap', async ({
+    page,
+    rental,
+  }) => {
+    await page.route(MAPS_SERVICE, (route) => route.abort());
+    const deals = countRequests(page, /android\/deals\.php/);
+    await page.goto(rental.url);
+    await waitForReady(page, 'home');
+    // The frame is ready once its tab bar has been drawn.
+    await expect(page.locator('#mainPanel ion-tab-bar.hydrated')).toHaveCount(1);
+    const unseen = await page.evaluate(() => {
+      const row = document.querySelector('#homeMenu .row')!.getBoundingClientRect();
+      const hit = document.elementFromPoint(row.x + row.width / 2, row.y + row.height / 2);
+      return {
+        seen: document.querySelector('#mainPanel')!.checkVisibility({ visibilityProperty: true }),
+        built: document.querySelectorAll('ion-tab > *').length,
+        menuOnTop: !!hit?.closest('#homeMenu'),
+      };
+    });
+    expect(unseen).toEqual({ seen: false, built: 0, menuOnTop: true });
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    expect(deals()).toBe(0);
+    await openFromMenu(page, 'Info');
+    await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Info');
+    await expect(page.locator('ion-tab > .screen')).toHaveCount(5);
+    await expect.poll(deals).toBe(1);
+  });
+
   test('a second menu tap while the tab screen code is still coming builds one tab screen, on the first row', async ({
     page,
     rental,
