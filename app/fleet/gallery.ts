@@ -133,8 +133,13 @@ export function drawCarsCarousel(
   loadCarousel()
     .then((code) => {
       const stored = storedCar(carid);
-      // Each visit starts on the photos, even one made before the last visit's slide out had ended.
-      stored?.cards.show(PHOTO_CARD);
+      if (stored) {
+        // Each visit starts on the photos, even one made before the last visit's slide out had ended.
+        stored.cards.show(PHOTO_CARD);
+        // The form is laid out unseen again once the gallery is on screen: laid out as it shows, it would
+        // double the cost of the frame the customer waits for.
+        stored.element.querySelector('.form-card')?.classList.remove(...FORM_PARTS);
+      }
       const { screen, slid } = openOver(fleet, from, {
         stored,
         build: () => {
@@ -153,6 +158,9 @@ export function drawCarsCarousel(
     });
 }
 
+/** The classes that lay the unseen form out, part by part (the stylesheet says which part each adds). */
+const FORM_PARTS = ['laid-out', 'laid-out-2', 'laid-out-3', 'laid-out-4'];
+
 /**
  * What the gallery leaves for after it is on screen, each step in idle time: the carousel made and set up
  * (or laid out again), then the form made and laid out unseen, part by part, so "Reserve" only has to
@@ -163,7 +171,7 @@ async function settle(car: CarScreen): Promise<void> {
   car.carousel.prepare();
   await idle();
   car.carousel.update();
-  for (const part of ['laid-out', 'laid-out-2', 'laid-out-3', 'laid-out-4']) {
+  for (const part of FORM_PARTS) {
     await idle();
     // On the first visit the form is made in the first of these moments; the frame after lays out its first part.
     car.form.element.parentElement?.classList.add(part);
