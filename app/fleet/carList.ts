@@ -61,6 +61,22 @@ function buildCarList(response: KeyedReply, catId: number, catName: string): Car
   return cars;
 }
 
+/**
+ * Builds a car list nobody sees and drops it, while the customer reads the categories: the first category
+ * chosen then spends its reply's task on its own list, not on compiling the code that builds one.
+ */
+export function rehearseCarList(): void {
+  const name = (n: number) => `<b>Car ${n}</b> <font class="locdetails">auto</font>`;
+  buildCarList(
+    [
+      [name(1), '1'],
+      [name(2), '2'],
+    ],
+    0,
+    '<font class="car_title_font">Cars</font>',
+  );
+}
+
 /** Builds the car list of a category from its cars reply, stores it and shows it in place of the categories. */
 export function drawCarsList(response: KeyedReply, cat_index: number, cat_name: string): void {
   const fleet = fleetTab();
