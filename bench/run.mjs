@@ -554,6 +554,12 @@ function line(label, name, note = '') {
   console.log(`${parts.join('   ')}${note}`);
   return s.median;
 }
+
+/** A figure, and under it the same figure of the build from before a change if that was timed. */
+function lineAndBefore(label, name) {
+  line(label, name);
+  if (samples.has(`before ${name}`)) line(`  the build from before`, `before ${name}`);
+}
 const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
 
 console.log(
@@ -568,10 +574,7 @@ console.log(`  app / blank ${ratio(homeApp, homeBlank)}, app / toolkit ${ratio(h
 console.log(
   `\nMenu row tapped, after ${READ_MENU_MS} ms reading the menu → tab screen seen (title, and for Fleet its first row)`,
 );
-for (const label of HOME) {
-  line(`menu: ${label}`, `menu|${label}`);
-  if (samples.has(`before menu|${label}`)) line(`  the build from before`, `before menu|${label}`);
-}
+for (const label of HOME) lineAndBefore(`menu: ${label}`, `menu|${label}`);
 line('menu: blank page, plain screen change', 'menu|blank');
 const kitTap = line('menu: bare toolkit, five plain tabs', 'menu|toolkit');
 console.log(
@@ -585,14 +588,13 @@ if (beforeBase) {
 
 console.log('\nFleet steps, tap → next screen seen (a step with a request: also from its reply)');
 for (const step of ['category', 'car', 'Reserve', '<<', 'Back', 'stored category', 'car again']) {
-  line(`fleet: ${step}`, `fleet|${step}`);
-  if (samples.has(`before fleet|${step}`)) line(`  the build from before`, `before fleet|${step}`);
+  lineAndBefore(`fleet: ${step}`, `fleet|${step}`);
 }
 
 console.log('\nOther tabs: a tab-bar tap to a built tab, an Info row, a deal');
-for (const label of HOME) line(`tab bar → ${label}`, `tab|${label}`);
-line('info: first row → its level', 'info|row');
-line('deals: first deal → its details', 'deals|row');
+for (const label of HOME) lineAndBefore(`tab bar → ${label}`, `tab|${label}`);
+lineAndBefore('info: first row → its level', 'info|row');
+lineAndBefore('deals: first deal → its details', 'deals|row');
 
 console.log(
   '\nCar lists from the reference server: tap on the category → first rows seen; a car opened and left',
