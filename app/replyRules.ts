@@ -11,6 +11,8 @@ export const isWholeNumberKey = (key: string): boolean => CANONICAL_INDEX.test(k
 
 /** Members in the order the app lists them: whole-number keys first in numeric order, then the rest as given. */
 export function inReplyOrder<T extends readonly [string, ...unknown[]]>(members: readonly T[]): T[] {
+  // A fleet's reply is names only: nothing to move.
+  if (!members.some((member) => isWholeNumberKey(member[0]))) return members.slice();
   const numeric: [bigint, T][] = [];
   const named: T[] = [];
   for (const member of members) {

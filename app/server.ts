@@ -1,5 +1,6 @@
 // The only module that talks to the rental server: catalogue requests, the reservation POST, picture addresses.
 import { serverBase } from './platform/settings.ts';
+import { yieldToBrowser } from './ui/idle.ts';
 import { MAX_REPLY_BYTES, inReplyOrder } from './replyRules.ts';
 import { RESERVATION_FIELDS, type Reservation, type ReservationField } from './wire.ts';
 
@@ -52,11 +53,40 @@ function asText(value: unknown): string {
  * place with its last value; it orders only small whole-number keys first, so all of them are sorted here.
  */
 export function keyedReply(json: string): KeyedReply {
+  return membersOf(decodedObject(json));
+}
+
+function decodedObject(json: string): object {
   const decoded: unknown = JSON.parse(json);
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
     throw new RequestFailure('malformed');
   }
-  return inReplyOrder(Object.entries(decoded).map(([key, value]) => [key, asText(value)] as const));
+  return decoded;
+}
+
+function membersOf(decoded: object): KeyedReply {
+  const record = decoded as Record<string, unknown>;
+  const keys = Object.keys(record);
+  const members = new Array<readonly [string, string]>(keys.length);
+  for (let i = 0; i < keys.length; i += 1) members[i] = [keys[i]!, asText(record[keys[i]!])];
+  return inReplyOrder(members);
+}
+
+/**
+ * A reply this long (a fleet of thousands of cars) is decoded in steps, each in a task of its own, and
+ * handed on in one more: read at once, its decoding and then the screen built from it would hold up the
+ * phone for one long stretch.
+ */
+const LONG_REPLY_CHARS = 64 * 1024;
+
+async function keyedReplyInSteps(json: string): Promise<KeyedReply> {
+  if (json.length < LONG_REPLY_CHARS) return keyedReply(json);
+  await yieldToBrowser();
+  const decoded = decodedObject(json);
+  await yieldToBrowser();
+  const members = membersOf(decoded);
+  await yieldToBrowser();
+  return members;
 }
 
 function escapeForPattern(name: string): string {
@@ -156,7 +186,7 @@ export function catalogue(path: string, params: Record<string, string | number> 
       );
     }
     const script = await readLimited(response, MAX_REPLY_BYTES);
-    return keyedReply(unwrapReply(script, callback));
+    return keyedReplyInSteps(unwrapReply(script, callback));
   });
 }
 

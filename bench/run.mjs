@@ -603,13 +603,18 @@ const carsFirst = {};
 for (const count of Object.values(CAR_COUNTS)) {
   const end = stats(`cars|${count}|end`);
   carsFirst[count] = line(`cars: ${count}`, `cars|${count}`);
-  line(`  ${count}: first car → gallery`, `cars|${count}|car`);
-  line(`  ${count}: "<<" → list`, `cars|${count}|<<`);
+  if (samples.has(`before cars|${count}`)) line(`  the build from before`, `before cars|${count}`);
+  lineAndBefore(`  ${count}: first car → gallery`, `cars|${count}|car`);
+  lineAndBefore(`  ${count}: "<<" → list`, `cars|${count}|<<`);
   console.log(
     `  ${count}: last car in view after scrolling to the end in ${(samples.get(`cars|${count}|end`) ?? []).reduce((a, b) => a + b, 0)}/${end.n} runs, moved ${stats(`cars|${count}|moved`).max?.toFixed(0)} px at most; screen holds ${stats(`cars|${count}|nodes`).median?.toFixed(0)} elements, ${stats(`cars|${count}|height`).median?.toFixed(0)} px tall`,
   );
 }
 console.log(`  5000 / 50 cars: ${ratio(carsFirst[5000], carsFirst[50])}`);
+if (samples.has('before cars|5000')) {
+  const before = (count) => stats(`before cars|${count}`).median;
+  console.log(`  5000 / 50 cars, the build from before: ${ratio(before(5000), before(50))}`);
+}
 
 console.log(
   `\nSlow network (${SLOW_NETWORK.latency} ms, 1.6 Mbit/s), reference server against the same files sent with Brotli`,

@@ -162,8 +162,26 @@ describe('how requests end', () => {
     expect(first!.searchParams.get('callback')).not.toBe(second!.searchParams.get('callback'));
   });
 
+  test('a long reply, decoded in steps, keeps the order a short one has', async () => {
+    const members = Array.from({ length: 5000 }, (_, i) => `"Car ${i}":"${i}"`);
+    const json = `{"12":"a",${members.join(',')},"Car 7":"again","3":"b"}`;
+    expect(json.length).toBeGreaterThan(64 * 1024);
+    stubFetch(jsonp((cb) => `${cb}(${json})`));
+    const reply = await catalogue('android/cars.php', { cat: 6 });
+    expect(reply).toEqual(keyedReply(json));
+    expect(reply.slice(0, 3)).toEqual([
+      ['3', 'b'],
+      ['12', 'a'],
+      ['Car 0', '0'],
+    ]);
+    expect(reply.find(([key]) => key === 'Car 7')).toEqual(['Car 7', 'again']);
+    expect(reply).toHaveLength(5002);
+  });
+
   test.each([
     ['a server error', jsonp((cb) => `${cb}({})`, 500), 'status'],
+    ['a long array', jsonp((cb) => `${cb}([${'1,'.repeat(40_000)}1])`), 'malformed'],
+    ['long truncated JSON', jsonp((cb) => `${cb}({"Golf":"${'y'.repeat(70_000)})`), 'malformed'],
     ['an HTML page', jsonp(() => '<html><body>Oops</body></html>'), 'malformed'],
     ['truncated JSON', jsonp((cb) => `${cb}({"Golf":`), 'malformed'],
     ['the wrong callback', jsonp(() => 'someoneElse({})'), 'malformed'],
