@@ -1,6 +1,7 @@
 // Builds the app into dist/, with the app's pictures copied under lib/touch/ as the app names them.
 import { cpSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import { compileAhead } from './scripts/compileAhead.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { offlineWorker } from './vite-offline.ts';
 import { recordSettings } from './scripts/build-settings.mjs';
@@ -49,6 +50,9 @@ export default defineConfig({
   },
   plugins: [
     copyPictures(),
+    // The gallery's code is fetched while the customer reads a car list, and the first gallery runs nearly
+    // all of it (the carousel's set-up): compiled as it loads, that set-up is no long task.
+    compileAhead(['carousel']),
     recordSettings(),
     offlineWorker(setting('PHONE') === '1'),
     // A phone carries its files inside the app: compressed copies would only make it bigger.

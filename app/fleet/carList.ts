@@ -4,9 +4,10 @@ import { catalogue, type KeyedReply } from '../server.ts';
 import { arrow, h } from '../ui/dom.ts';
 import { fastScroll } from '../ui/fastScroll.ts';
 import { idle } from '../ui/idle.ts';
-import { markup, markupAll, markupText } from '../ui/markup.ts';
+import { fragmentText, markup, markupAll } from '../ui/markup.ts';
 import { backButton, toolbar } from '../ui/toolbar.ts';
 import { windowedList } from '../ui/windowedList.ts';
+import { prepareDateFields } from './formFields.ts';
 import { drawCarsCarousel, loadCarousel } from './gallery.ts';
 import { backFrom, openOver } from './navigate.ts';
 import { fleetTab, pages, storedCarList, type CarListScreen, type CarRow } from './pages.ts';
@@ -29,25 +30,22 @@ async function chooseCar(cars: CarListScreen, row: CarRow): Promise<void> {
 function buildCarList(response: KeyedReply, catId: number, catName: string): CarListScreen {
   const rows: CarRow[] = response.map(([name, carid]) => ({ name, carid }));
   const names = new WeakMap<CarRow, DocumentFragment>();
+  // The title once through the sanitizer: the list's label is read from it.
+  const title = markup(catName);
   const list = windowedList<CarRow>(rows, (row) => carRow(names.get(row)!), {
     class: 'car_title_font car-list',
-    label: `${markupText(catName)} cars`,
+    label: `${fragmentText(title)} cars`,
     // The rows coming into view go through the sanitizer together rather than one at a time.
     prepare: (batch) =>
       markupAll(batch.map((row) => row.name)).forEach((name, k) => names.set(batch[k]!, name)),
   });
   list.element.hidden = rows.length === 0;
-  // A gallery is what a car list leads to: its code is fetched while the customer reads the list. A fetch
-  // that fails here is tried again, and told to the customer, when a car is chosen.
-  void idle()
-    .then(loadCarousel)
-    .catch((failure: unknown) => reportRecovered('fetching the gallery code ahead', failure));
   const id = `secondPanel${catId}`;
   const back = backButton('Back', () => backToCatList(id), { name: 'Back to the categories' });
   const element = h(
     'section',
     { id, class: 'screen fleet-screen' },
-    toolbar(markup(catName), { start: [back] }),
+    toolbar(title, { start: [back] }),
     h(
       'div',
       { class: 'screen-body' },
@@ -63,10 +61,26 @@ function buildCarList(response: KeyedReply, catId: number, catName: string): Car
   return cars;
 }
 
+/**
+ * Builds a car list nobody sees and drops it, while the customer reads the categories: the first category
+ * chosen then spends its reply's task on its own list, not on compiling the code that builds one.
+ */
+export function rehearseCarList(): void {
+  const name = (n: number) => `<b>Car ${n}</b> <font class="locdetails">auto</font>`;
+  buildCarList(
+    [
+      [name(1), '1'],
+      [name(2), '2'],
+    ],
+    0,
+    '<font class="car_title_font">Cars</font>',
+  );
+}
+
 /** Builds the car list of a category from its cars reply, stores it and shows it in place of the categories. */
 export function drawCarsList(response: KeyedReply, cat_index: number, cat_name: string): void {
   const fleet = fleetTab();
-  void openOver(fleet, fleet.categories, {
+  const { slid } = openOver(fleet, fleet.categories, {
     stored: storedCarList(cat_index),
     build: () => {
       const cars = buildCarList(response, cat_index, cat_name);
@@ -74,6 +88,16 @@ export function drawCarsList(response: KeyedReply, cat_index: number, cat_name: 
       return cars;
     },
   });
+  // A gallery is what a car list leads to: its code is fetched while the customer reads the list, once
+  // the list has slid in (fetched during the slide, it would hold up the slide's frames), and the form's
+  // date fields are made ready. A fetch that fails here is tried again, and told to the customer, when a
+  // car is chosen.
+  void slid
+    .then(idle)
+    .then(loadCarousel)
+    .then(idle)
+    .then(prepareDateFields)
+    .catch((failure: unknown) => reportRecovered('fetching the gallery code ahead', failure));
 }
 
 /** What a car list's "Back" does: back to the categories, the tab's own way back, so Back and history stay in step. */

@@ -10,7 +10,9 @@ import { lessMotion } from '../ui/motion.ts';
 
 export interface Carousel {
   readonly element: HTMLElement;
-  /** Lays the carousel out again, after its card or screen has been shown. */
+  /** Makes the carousel's controller, which update() then sets up: each a step of its own, in idle time. */
+  prepare(): void;
+  /** Sets the carousel up the first time, and lays it out again after its card or screen has been shown. */
   update(): void;
 }
 
@@ -50,24 +52,29 @@ export function photoCarousel(response: KeyedReply, carName: string): Carousel {
     h('div', { class: 'swiper-wrapper' }, ...slides),
     pagination,
   );
-  // Set up on the first update(), once the gallery is on screen: set up while detached it costs the phone
-  // a long task before the gallery shows, and measures nothing. Until then the first photo shows as it is.
-  const swiper = new Swiper(element, {
-    modules: [Pagination, A11y],
-    init: false,
-    // No watch on the carousel's parents: each screen change and slide (their hidden and transform)
-    // would lay the carousel out again, in the tap's own frame. It is laid out again once shown (update()),
-    // and its own resize watch follows a card shown again or a turned phone.
-    // With less motion asked for, the next photo replaces the last one instead of gliding in.
-    speed: lessMotion() ? 0 : 300,
-    pagination: { el: pagination, clickable: true },
-    a11y: { containerMessage: `Photos of ${carName}` },
-  });
+  // Made and set up once the gallery is on screen, in idle time: made with the gallery, the controller
+  // would cost the reply's own task, and set up while detached the carousel measures nothing. Until then
+  // the first photo shows as it is.
+  let swiper: Swiper | undefined;
+  const controller = (): Swiper =>
+    (swiper ??= new Swiper(element, {
+      modules: [Pagination, A11y],
+      init: false,
+      // No watch on the carousel's parents: each screen change and slide (their hidden and transform)
+      // would lay the carousel out again, in the tap's own frame. It is laid out again once shown (update()),
+      // and its own resize watch follows a card shown again or a turned phone.
+      // With less motion asked for, the next photo replaces the last one instead of gliding in.
+      speed: lessMotion() ? 0 : 300,
+      pagination: { el: pagination, clickable: true },
+      a11y: { containerMessage: `Photos of ${carName}` },
+    }));
   return {
     element,
+    prepare: () => void controller(),
     update: () => {
-      if (swiper.initialized) return swiper.update();
-      swiper.init();
+      const photos = controller();
+      if (photos.initialized) return photos.update();
+      photos.init();
       element.querySelectorAll<HTMLElement>('.photo-missing').forEach(nameMissing);
     },
   };

@@ -6,7 +6,9 @@ import { arrow, h, picture } from '../ui/dom.ts';
 import { backStack } from '../ui/back.ts';
 import { rowList, type RowList } from '../ui/rowList.ts';
 import { toolbar } from '../ui/toolbar.ts';
-import { drawCarsList } from './carList.ts';
+import { released } from '../ui/heldScreens.ts';
+import { idle } from '../ui/idle.ts';
+import { drawCarsList, rehearseCarList } from './carList.ts';
 import { myRequestsButton } from './myRequestsScreen.ts';
 import { openOver, takeStep } from './navigate.ts';
 import { keepFleetTab, storedCarList, type FleetScreen, type FleetTab } from './pages.ts';
@@ -77,5 +79,17 @@ export function getFleetNestedList(): HTMLElement {
   };
   keepFleetTab(fleet);
   list.onSelect((row) => void chooseCategory(fleet, row, list));
+  rehearseOnceShown(screen);
   return screen;
+}
+
+/** Once the categories are first on screen and settled, a car list is rehearsed in an idle moment. */
+function rehearseOnceShown(screen: HTMLElement): void {
+  if (!('IntersectionObserver' in window)) return;
+  const seen = new IntersectionObserver((entries) => {
+    if (!entries.some((entry) => entry.isIntersecting)) return;
+    seen.disconnect();
+    void released(screen).then(idle).then(rehearseCarList);
+  });
+  seen.observe(screen);
 }

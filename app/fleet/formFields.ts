@@ -63,6 +63,19 @@ const KIND_ATTRS: Record<Kind, Record<string, string>> = {
   date: { type: 'date', min: '2010-01-01', max: '2100-12-31' },
 };
 
+let dateFieldsReady = false;
+
+/**
+ * The first date field a page makes sets the browser's calendar up, a long step of its own (some 45 ms on a
+ * slow phone): made once ahead of the first form, while the customer reads a car list, it leaves the form's
+ * build short.
+ */
+export function prepareDateFields(): void {
+  if (dateFieldsReady) return;
+  dateFieldsReady = true;
+  h('input', KIND_ATTRS.date);
+}
+
 function crossIcon(): SVGElement {
   const ns = 'http://www.w3.org/2000/svg';
   const svg = document.createElementNS(ns, 'svg');

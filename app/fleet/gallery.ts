@@ -4,7 +4,7 @@ import { cardStack } from '../ui/cardStack.ts';
 import { h } from '../ui/dom.ts';
 import { idle } from '../ui/idle.ts';
 import { explainFailure, failureTitle } from '../ui/failures.ts';
-import { markup, markupText } from '../ui/markup.ts';
+import { fragmentText, markup } from '../ui/markup.ts';
 import { alertBox } from '../ui/overlays.ts';
 import { backButton, confirmButton, toolbar } from '../ui/toolbar.ts';
 import { backFrom, openOver } from './navigate.ts';
@@ -49,7 +49,10 @@ interface GalleryParts {
 }
 
 function buildGallery({ code, response, carid, carName, from, catName }: GalleryParts): CarScreen {
-  const carousel = code.photoCarousel(response, markupText(carName));
+  // The name once through the sanitizer: the photos' alternative texts and the details' label are read from it.
+  const title = markup(carName);
+  const plainName = fragmentText(title);
+  const carousel = code.photoCarousel(response, plainName);
   const formCard = h('div', { class: 'form-card' });
   // Made once the gallery is on screen, in idle time, or at once by whatever needs it first ("Reserve").
   let form: ReserveForm | undefined;
@@ -65,7 +68,7 @@ function buildGallery({ code, response, carid, carName, from, catName }: Gallery
     id: `InfoTab${carid}`,
     class: 'info-card',
     tabindex: 0,
-    'aria-label': `Details of ${markupText(carName)}`,
+    'aria-label': `Details of ${plainName}`,
   });
   const photoCard = h(
     'div',
@@ -89,7 +92,7 @@ function buildGallery({ code, response, carid, carName, from, catName }: Gallery
   const element = h(
     'section',
     { id: `galeryPanel${carid}`, class: 'screen fleet-screen gallery-screen' },
-    toolbar(h('span', { class: 'gallery-title' }, markup(carName)), {
+    toolbar(h('span', { class: 'gallery-title' }, title), {
       // The label is an arrow itself: no chevron beside it.
       start: [
         backButton('<<', () => backToCarList(panId, carid), { name: 'Back to the cars', chevron: false }),
@@ -129,8 +132,16 @@ export function drawCarsCarousel(
   if (from.kind !== 'cars' || from.element.id !== panId) return;
   loadCarousel()
     .then((code) => {
+      const stored = storedCar(carid);
+      if (stored) {
+        // Each visit starts on the photos, even one made before the last visit's slide out had ended.
+        stored.cards.show(PHOTO_CARD);
+        // The form is laid out unseen again once the gallery is on screen: laid out as it shows, it would
+        // double the cost of the frame the customer waits for.
+        stored.element.querySelector('.form-card')?.classList.remove(...FORM_PARTS);
+      }
       const { screen, slid } = openOver(fleet, from, {
-        stored: storedCar(carid),
+        stored,
         build: () => {
           const built = buildGallery({ code, response, carid, carName: car_name, from, catName: cat_name });
           pages.set(`car${carid}`, built);
@@ -147,18 +158,23 @@ export function drawCarsCarousel(
     });
 }
 
+/** The classes that lay the unseen form out, part by part (the stylesheet says which part each adds). */
+const FORM_PARTS = ['laid-out', 'laid-out-2', 'laid-out-3', 'laid-out-4'];
+
 /**
- * What the gallery leaves for after it is on screen, each step in idle time: the carousel set up (or laid
- * out again), then the form made and laid out unseen, so "Reserve" only has to show it.
+ * What the gallery leaves for after it is on screen, each step in idle time: the carousel made and set up
+ * (or laid out again), then the form made and laid out unseen, part by part, so "Reserve" only has to
+ * show it.
  */
 async function settle(car: CarScreen): Promise<void> {
   await idle();
-  car.carousel.update();
+  car.carousel.prepare();
   await idle();
-  const card = car.form.element.parentElement;
-  for (const part of ['laid-out', 'laid-out-2', 'laid-out-3']) {
+  car.carousel.update();
+  for (const part of FORM_PARTS) {
     await idle();
-    card?.classList.add(part);
+    // On the first visit the form is made in the first of these moments; the frame after lays out its first part.
+    car.form.element.parentElement?.classList.add(part);
   }
 }
 

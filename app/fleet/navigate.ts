@@ -1,7 +1,7 @@
 // How a Fleet screen opens over another and goes back: one slide each way, one way back per open screen.
 import type { BackStep } from '../ui/back.ts';
 import { addInsteadOf, hideThenShow, showThenHide } from '../ui/slide.ts';
-import { PHOTO_CARD, type FleetScreen, type FleetTab } from './pages.ts';
+import { PHOTO_CARD, shownScreen, type FleetScreen, type FleetTab } from './pages.ts';
 
 /** A screen to open: the stored one if there is one, else how to build (and keep) it, and where its way back leads. */
 export interface Opening<S extends FleetScreen> {
@@ -31,9 +31,14 @@ export function openOver<S extends FleetScreen>(
 
 /** Takes one way back: the screen leaves, the one it leads to shows again. */
 export function takeStep(fleet: FleetTab, step: BackStep<FleetScreen>): void {
-  // A gallery starts on its photos at the next visit.
-  if (step.from.kind === 'car') step.from.cards.show(PHOTO_CARD);
-  void showThenHide(step.to.element, step.from.element);
+  const slid = showThenHide(step.to.element, step.from.element);
+  // A gallery starts on its photos at the next visit. It slides out with the card it showed, and turns
+  // to its photos once gone: turned on the tap, the whole gallery would be restyled in the tap's own task.
+  const left = step.from;
+  if (left.kind === 'car')
+    void slid.then(() => {
+      if (shownScreen(fleet) !== left) left.cards.show(PHOTO_CARD);
+    });
   // A gallery leads back to the list it was first built from, which may not be the one it was opened
   // from: the next way back must leave the screen now on show.
   const next = fleet.backs.steps.at(-1);

@@ -3,7 +3,8 @@
 // screens are only marked busy: making them inert would restyle every element of both screens at the start
 // and at the end of each slide, on the tap's own task.
 
-const holds = new Map<HTMLElement, number>();
+/** Each held screen, with what it is held until: one entry per hold not yet released. */
+const holds = new Map<HTMLElement, Promise<unknown>[]>();
 /** The press under way began on a held screen: all its events go, up to its click. */
 let refusing = false;
 
@@ -51,13 +52,15 @@ function watch(): void {
 export function holdTaps(screens: readonly HTMLElement[], until: Promise<unknown>): void {
   watch();
   for (const screen of screens) {
-    holds.set(screen, (holds.get(screen) ?? 0) + 1);
+    holds.set(screen, [...(holds.get(screen) ?? []), until]);
     screen.setAttribute('aria-busy', 'true');
   }
   const release = (): void => {
     for (const screen of screens) {
-      const left = (holds.get(screen) ?? 1) - 1;
-      if (left > 0) {
+      const left = [...(holds.get(screen) ?? [])];
+      const at = left.indexOf(until);
+      if (at >= 0) left.splice(at, 1);
+      if (left.length > 0) {
         holds.set(screen, left);
         continue;
       }
@@ -66,4 +69,16 @@ export function holdTaps(screens: readonly HTMLElement[], until: Promise<unknown
     }
   };
   until.then(release, release);
+}
+
+/**
+ * Settles once no screen holding `element` is held any more: work that can wait (rows beyond the screen,
+ * code fetched ahead) waits for the slide to end rather than holding up its frames.
+ */
+export async function released(element: Element): Promise<void> {
+  for (;;) {
+    const pending = [...holds].flatMap(([screen, until]) => (screen.contains(element) ? until : []));
+    if (pending.length === 0) return;
+    await Promise.allSettled(pending);
+  }
 }

@@ -124,7 +124,12 @@ export function markupAll(htmls: readonly string[]): DocumentFragment[] {
   return htmls.map((html, index) => rendered[index] ?? sanitize(html));
 }
 
-/** The fragment's visible text, for alternative texts and labels. */
+/** A rendered fragment's visible text, for alternative texts and labels. */
+export function fragmentText(fragment: DocumentFragment): string {
+  return (fragment.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** The markup's visible text, for alternative texts and labels. */
 export function markupText(html: string): string {
-  return (markup(html).textContent ?? '').replace(/\s+/g, ' ').trim();
+  return fragmentText(markup(html));
 }

@@ -2,6 +2,7 @@
 // to hold does not grow with the list. Every row is still reached by scrolling, by the keyboard's arrows,
 // Home and End, and by a screen reader, which hears each row's place in the list.
 import { h, type Child } from './dom.ts';
+import { released } from './heldScreens.ts';
 import { idle } from './idle.ts';
 import { selectionOf, type RowList } from './rowList.ts';
 
@@ -135,10 +136,13 @@ export function windowedList<T>(
       measure();
       render();
       if (overscan === FIRST_OVERSCAN) {
-        void idle().then(() => {
-          overscan = OVERSCAN;
-          render();
-        });
+        // Once the list has slid in: rows made during its slide would hold up the slide's frames.
+        void released(element)
+          .then(idle)
+          .then(() => {
+            overscan = OVERSCAN;
+            render();
+          });
       }
     }).observe(element);
 

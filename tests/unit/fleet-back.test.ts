@@ -64,7 +64,7 @@ describe("the Fleet tab's way back", () => {
     expect(steps(fleet)).toEqual(['secondPanel3 > firstPanel', 'galeryPanel12 > secondPanel3']);
   });
 
-  test('a gallery first built from another category leads back to that list, then to the categories', () => {
+  test('a gallery first built from another category leads back to that list, then to the categories', async () => {
     const fleet = fleetTab();
     const sport = carList(3);
     const luxury = carList(5);
@@ -73,9 +73,14 @@ describe("the Fleet tab's way back", () => {
     openOver(fleet, luxury, { stored: car, build: () => car, backTo: (screen) => screen.from });
     expect(steps(fleet)).toEqual(['secondPanel5 > firstPanel', 'galeryPanel12 > secondPanel3']);
 
+    let slideEnds = (): void => undefined;
+    vi.mocked(showThenHide).mockReturnValueOnce(new Promise<void>((resolve) => (slideEnds = resolve)));
     fleet.backs.back();
     expect(showThenHide).toHaveBeenLastCalledWith(sport.element, car.element);
-    expect(car.cards.show).toHaveBeenCalledWith(PHOTO_CARD);
+    // The gallery slides out with the card it showed, and starts on its photos at the next visit.
+    expect(car.cards.show).not.toHaveBeenCalled();
+    slideEnds();
+    await vi.waitFor(() => expect(car.cards.show).toHaveBeenCalledWith(PHOTO_CARD));
     expect(steps(fleet)).toEqual(['secondPanel3 > firstPanel']);
     fleet.backs.back();
     expect(showThenHide).toHaveBeenLastCalledWith(fleet.categories.element, sport.element);
