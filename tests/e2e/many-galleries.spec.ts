@@ -1,4 +1,5 @@
-// Many galleries opened in turn, each left with "<<" the moment its title shows: the Fleet tab always shows one screen.
+// Many galleries opened in turn, each left the moment it can be: by the phone's Back as its title shows, or by
+// "<<" as it takes taps. The Fleet tab always shows one screen.
 import { answerCatalogue, expect, openFromMenu, test } from './fixtures.ts';
 import { chooseCategory } from '../fixtures/fleet-steps.ts';
 
@@ -6,7 +7,7 @@ const GALLERIES = Number(process.env.GALLERIES ?? 120);
 // A slow phone makes slides end late: at a sixth of this machine's speed the fault shows within a hundred galleries.
 const SLOWDOWN = Number(process.env.SLOWDOWN ?? 6);
 
-test('opening many galleries in turn and pressing "<<" at once always leaves exactly one Fleet screen', async ({
+test('opening many galleries in turn and going back at once, by Back or by "<<", always leaves exactly one Fleet screen', async ({
   home: page,
 }, testInfo) => {
   testInfo.setTimeout(600_000);
@@ -54,7 +55,7 @@ test('opening many galleries in turn and pressing "<<" at once always leaves exa
       row.scrollIntoView({ block: 'center' });
       row.click();
       const id = `galeryPanel${7000 + i}`;
-      // The moment the gallery's title is visible, "<<".
+      // The moment the gallery's title is visible, the way back.
       const opened = await until(() => {
         const gallery = document.getElementById(id);
         return !!gallery && !gallery.hidden && !!gallery.querySelector('ion-title')?.textContent;
@@ -63,7 +64,18 @@ test('opening many galleries in turn and pressing "<<" at once always leaves exa
         found.push(`gallery ${i} never opened`);
         break;
       }
-      document.querySelector<HTMLElement>(`#${id} ion-button.back-arrow`)!.click();
+      const gallery = document.getElementById(id)!;
+      if (i % 2 === 0) {
+        // The phone's Back is taken while the gallery still slides in.
+        history.back();
+      } else {
+        // "<<" the moment the gallery takes taps: a screen that still slides takes none.
+        if (!(await until(() => !gallery.hasAttribute('aria-busy'), 30_000))) {
+          found.push(`gallery ${i} never took taps`);
+          break;
+        }
+        gallery.querySelector<HTMLElement>('ion-button.back-arrow')!.click();
+      }
       // A blank tab or two screens at once is for good: the changes asked for have ended and nothing follows.
       const one = await until(
         () => still() && shown().length === 1 && shown()[0] === list && !list.hasAttribute('aria-busy'),
