@@ -112,6 +112,13 @@ test.describe('Fleet slides', () => {
         expect(into.at(-1)).toBe(0);
       }
       await expect(page.locator('#fleetPanel > .screen:visible')).toHaveCount(1);
+      // Once ended, a slide lets go of its screens: kept, slides pile up on them and every frame grows slower.
+      await expect(page.locator('#fleetPanel > .screen[aria-busy]')).toHaveCount(0);
+      const kept = await page.evaluate(
+        (ids) => ids.flatMap((id) => (id ? (document.getElementById(id)?.getAnimations() ?? []) : [])).length,
+        [leaving, entering],
+      );
+      expect(kept).toBe(0);
     });
   }
 });
