@@ -422,13 +422,15 @@ async function openAndLeaveCar(page, cat, i) {
     { list: `#secondPanel${cat} .car-list`, text: carText(cat, i) },
   );
   const gallery = `#galeryPanel${id}`;
+  // A screen takes taps once its slide has ended and it is no longer marked busy.
   await page.waitForFunction((sel) => {
     const el = document.querySelector(sel);
-    return el && !el.hidden && !el.inert;
+    return el && !el.hidden && !el.hasAttribute('aria-busy');
   }, gallery);
   await page.locator(backOn(gallery)).click();
   await page.waitForFunction(
-    ({ sel, list }) => document.querySelector(sel).hidden && !document.querySelector(list).inert,
+    ({ sel, list }) =>
+      document.querySelector(sel).hidden && !document.querySelector(list).hasAttribute('aria-busy'),
     { sel: gallery, list: `#secondPanel${cat}` },
   );
 }
