@@ -10,21 +10,28 @@ export interface BranchActions {
   show(branch: Branch): void;
 }
 
-/**
- * The toolkit's pictogram as a mask painted in the button's colour: a drawn shape, with none of the icon
- * element's work of fetching, checking and drawing its own picture, for each of the list's buttons.
- */
-function pictogram(svg: string): HTMLElement {
-  const icon = h('span', { class: 'branch-icon', 'aria-hidden': 'true' });
+/** A toolkit pictogram (an SVG data address) as a CSS image, for a mask painted in the button's colour. */
+function maskImage(svg: string): string {
   const comma = svg.indexOf(',');
   const shape = encodeURIComponent(svg.slice(comma + 1));
-  icon.style.setProperty('--icon', `url("${svg.slice(0, comma).replace(';utf8', '')},${shape}")`);
+  return `url("${svg.slice(0, comma).replace(';utf8', '')},${shape}")`;
+}
+
+const PICTOGRAMS = { call: maskImage(call), navigate: maskImage(navigate) };
+
+/**
+ * The pictogram as a drawn shape, with none of the icon element's work of fetching, checking and drawing
+ * its own picture, for each of the list's buttons.
+ */
+function pictogram(name: keyof typeof PICTOGRAMS): HTMLElement {
+  const icon = h('span', { class: 'branch-icon', 'aria-hidden': 'true' });
+  icon.style.setProperty('--icon', PICTOGRAMS[name]);
   return icon;
 }
 
 // Plain buttons, not the toolkit's: its button reads its spoken name only once, and the map card's
 // buttons change branch.
-function action(icon: string, label: string, onClick: () => void): HTMLElement {
+function action(icon: keyof typeof PICTOGRAMS, label: string, onClick: () => void): HTMLElement {
   const button = h('button', { type: 'button', class: 'branch-action' }, pictogram(icon), label);
   button.addEventListener('click', onClick);
   return button;
@@ -32,8 +39,8 @@ function action(icon: string, label: string, onClick: () => void): HTMLElement {
 
 export function branchActions(first: Branch): BranchActions {
   let branch = first;
-  const callButton = action(call, 'Call', () => callNumber(branch.phones[0]!.dial));
-  const directionsButton = action(navigate, 'Directions', () =>
+  const callButton = action('call', 'Call', () => callNumber(branch.phones[0]!.dial));
+  const directionsButton = action('navigate', 'Directions', () =>
     openDirections({ address: branch.building, lat: branch.lat, lng: branch.lont }),
   );
   const element = h('div', { class: 'branch-actions' }, callButton, directionsButton);

@@ -12,6 +12,17 @@ import { chooseCar, chooseCategory, fillForm, formField, goBack } from '../fixtu
 
 const TAB_TITLES = ['Fleet', 'Location', 'Info', 'Special Deals', 'Share'];
 
+/** Holds back the tab screen's code until the returned function is called. */
+async function holdTabScreenCode(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/tabScreen-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /** The share of pixels that differ between two screenshots of the same size. */
 async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
   return page.evaluate(
@@ -135,13 +146,8 @@ test.describe('tab screen', () => {
     page,
     rental,
   }) => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(MAPS_SERVICE, (route) => route.abort());
-    await page.route(/\/assets\/tabScreen-[^/]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdTabScreenCode(page);
     const deals = countRequests(page, /android\/deals\.php/);
     await page.goto(rental.url);
     await waitForReady(page, 'home');
@@ -173,13 +179,8 @@ test.describe('tab screen', () => {
     page,
     rental,
   }) => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(MAPS_SERVICE, (route) => route.abort());
-    await page.route(/\/assets\/tabScreen-[^/]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdTabScreenCode(page);
     const deals = countRequests(page, /android\/deals\.php/);
     await page.goto(rental.url);
     await waitForReady(page, 'home');
