@@ -5,6 +5,7 @@ import { compileAhead } from './scripts/compileAhead.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { offlineWorker } from './vite-offline.ts';
 import { recordSettings } from './scripts/build-settings.mjs';
+import { messages } from './scripts/messages.ts';
 
 function setting(name: string): string {
   return process.env[name] ?? '';
@@ -50,6 +51,8 @@ export default defineConfig({
   },
   plugins: [
     copyPictures(),
+    // PSEUDO=on: the app in the stretched pseudo-language, for finding tight layouts and words left in code.
+    messages({ pseudo: setting('PSEUDO') === 'on' }),
     // The gallery's code is fetched while the customer reads a car list, and the first gallery runs nearly
     // all of it (the carousel's set-up): compiled as it loads, that set-up is no long task.
     compileAhead(['carousel']),

@@ -5,10 +5,11 @@ import { registerPush } from './platform/push.ts';
 import { paintStatusBar } from './platform/statusBar.ts';
 import { mainLaunch } from './shell.ts';
 import { offerNewVersion } from './ui/newVersion.ts';
+import { message } from './i18n/language.ts';
 
 /** The push registration's failure callback: a plain system alert. */
 export function error(msg: string): void {
-  window.alert('Error: ' + msg);
+  window.alert(message('home.pushError') + msg);
 }
 
 onDeviceReady(() => {

@@ -6,20 +6,21 @@ import { arrow, h } from './ui/dom.ts';
 import { watchDoubleTaps } from './ui/doubleTap.ts';
 import { forgetEarlierScreens } from './ui/historyDepth.ts';
 import { rowList } from './ui/rowList.ts';
+import { languageReady, message, type MessageKey } from './i18n/language.ts';
 
 /** A home menu row: its label and the tab it opens. */
 export interface Menu {
-  item: string;
+  item: MessageKey;
   /** The position of the tab the row opens, 0 to 4: not a focus order, whatever the name suggests. */
   tabIndex: number;
 }
 
 export const MENU: readonly Menu[] = [
-  { tabIndex: 0, item: 'Our Fleet' },
-  { tabIndex: 1, item: 'Location' },
-  { tabIndex: 2, item: 'Info' },
-  { tabIndex: 3, item: 'special Deals' },
-  { tabIndex: 4, item: 'Share' },
+  { tabIndex: 0, item: 'home.fleet' },
+  { tabIndex: 1, item: 'home.location' },
+  { tabIndex: 2, item: 'home.info' },
+  { tabIndex: 3, item: 'home.deals' },
+  { tabIndex: 4, item: 'home.share' },
 ];
 
 export const app = {
@@ -45,7 +46,7 @@ export function mainLaunch(): void {
   forgetEarlierScreens();
   watchDoubleTaps();
   onBackButton(() => goBack());
-  void setupToolkit().then(showHome);
+  void Promise.all([setupToolkit(), languageReady]).then(showHome);
 }
 
 /** What Back does: on the home menu nothing has a way back, so the app closes. */
@@ -58,11 +59,15 @@ function setupToolkit(): Promise<void> {
 }
 
 function menuRow(row: Menu): (Node | string)[] {
-  return [h('div', { class: 'menu-label' }, row.item), arrow('menu-arrow')];
+  return [h('div', { class: 'menu-label' }, message(row.item)), arrow('menu-arrow')];
 }
 
 function showHome(): void {
-  const menu = rowList(MENU, menuRow, { id: 'homeMenu', class: 'margin_bottom_list', label: 'Menu' });
+  const menu = rowList(MENU, menuRow, {
+    id: 'homeMenu',
+    class: 'margin_bottom_list',
+    label: message('home.menu'),
+  });
   homeMenu = menu;
   menu.onSelect((row) => getMainPage(row.tabIndex));
   const home = h(
@@ -75,7 +80,7 @@ function showHome(): void {
       h(
         'main',
         { class: 'home-centre' },
-        h('h1', { class: 'visually-hidden' }, 'tarvesk car rental'),
+        h('h1', { class: 'visually-hidden' }, message('home.heading')),
         menu.element,
       ),
     ),
@@ -114,7 +119,7 @@ export function getMainPage(index: number): void {
       tabScreenStarted = false;
       tabScreenModule = undefined;
       homeMenu?.clearSelection();
-      window.alert('The app could not open. Please check your connection and try again.');
+      window.alert(message('home.couldNotOpen'));
     },
   );
 }

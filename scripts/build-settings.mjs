@@ -4,7 +4,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { join } from 'node:path';
 
 /** What the build reads from the environment, each with the value an unset one means. */
-const BUILD_SETTINGS = { SERVER_BASE: '', MAPS_API_KEY: '', PUSH: 'on', PHONE: '' };
+const BUILD_SETTINGS = { SERVER_BASE: '', MAPS_API_KEY: '', PUSH: 'on', PHONE: '', PSEUDO: '' };
 
 /** The file in the build's folder that holds the digest. */
 export const SETTINGS_FILE = 'build-settings.json';

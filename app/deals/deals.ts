@@ -9,6 +9,7 @@ import { arrow, h, picture, type Child } from '../ui/dom.ts';
 import { markup } from '../ui/markup.ts';
 import { rowList, type RowList } from '../ui/rowList.ts';
 import { backButton, toolbar } from '../ui/toolbar.ts';
+import { t } from '../i18n/messages.ts';
 
 /** A deal row: the reply's key and value. */
 export interface Offer {
@@ -81,7 +82,7 @@ function loadDeals(own: DealsScreen, deals: Promise<KeyedReply>): void {
   deals.then(
     (reply) => own.list.appendRows(offerStore(reply)),
     (failure: unknown) => {
-      own.failedText.textContent = `The special offers could not be loaded. ${explainFailure(failure)}`;
+      own.failedText.textContent = t('deals.failed', { reason: explainFailure(failure) });
       own.failed.hidden = false;
     },
   );
@@ -92,25 +93,25 @@ export function getSpecialDealsList(): HTMLElement {
   const deals = catalogue('android/deals.php');
   const body = h('div', { class: 'offers-cards' });
   const backs = backStack<DealsCard>(body, (step) => showCard(own, step.to));
-  const back = backButton('Back', bacToOffersList, {
+  const back = backButton(t('common.back'), bacToOffersList, {
     id: 'offerBackBtn',
     hidden: true,
-    name: 'Back to the deals',
+    name: t('deals.backToDeals'),
   });
   const list = rowList<Offer>([], offerRow, {
     id: 'offersList',
     class: 'car_title_font',
-    label: 'Special offers',
+    label: t('deals.list'),
   });
-  const details = h('div', { id: 'offersDetailsList', role: 'list', 'aria-label': 'Offer details' });
+  const details = h('div', { id: 'offersDetailsList', role: 'list', 'aria-label': t('deals.details') });
   // The details scroll, so the keyboard can reach the card to scroll it too.
   const detailsCard = h(
     'div',
-    { class: 'offers-details-card', tabindex: 0, role: 'region', 'aria-label': 'Deal details' },
+    { class: 'offers-details-card', tabindex: 0, role: 'region', 'aria-label': t('deals.detailsCard') },
     details,
   );
   const failedText = h('p', {});
-  const again = h('button', { type: 'button', class: 'try-again' }, 'Try again');
+  const again = h('button', { type: 'button', class: 'try-again' }, t('deals.tryAgain'));
   const failed = h('div', { class: 'offers-failed', role: 'status' }, failedText, again);
   const stack = cardStack(
     body,
@@ -125,7 +126,7 @@ export function getSpecialDealsList(): HTMLElement {
   return h(
     'section',
     { id: 'offersPanel', class: 'screen' },
-    toolbar('Special Offers', { start: [back] }),
+    toolbar(t('deals.title'), { start: [back] }),
     body,
   );
 }

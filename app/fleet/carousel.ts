@@ -7,6 +7,7 @@ import 'swiper/css/a11y';
 import { carPhotoAddress, type KeyedReply } from '../server.ts';
 import { h, picture } from '../ui/dom.ts';
 import { lessMotion } from '../ui/motion.ts';
+import { t } from '../i18n/messages.ts';
 
 export interface Carousel {
   readonly element: HTMLElement;
@@ -66,7 +67,7 @@ export function photoCarousel(response: KeyedReply, carName: string): Carousel {
       // With less motion asked for, the next photo replaces the last one instead of gliding in.
       speed: lessMotion() ? 0 : 300,
       pagination: { el: pagination, clickable: true },
-      a11y: { containerMessage: `Photos of ${carName}` },
+      a11y: { containerMessage: t('fleet.photosOf', { car: carName }) },
     }));
   return {
     element,

@@ -21,6 +21,7 @@ import {
 } from './pages.ts';
 import { fillCar, getReserveForm, type ReserveForm } from './reserveForm.ts';
 import { ask } from './requests.ts';
+import { t } from '../i18n/messages.ts';
 
 type CarouselCode = typeof import('./carousel.ts');
 let carouselCode: Promise<CarouselCode> | undefined;
@@ -68,7 +69,7 @@ function buildGallery({ code, response, carid, carName, from, catName }: Gallery
     id: `InfoTab${carid}`,
     class: 'info-card',
     tabindex: 0,
-    'aria-label': `Details of ${plainName}`,
+    'aria-label': t('fleet.detailsOf', { car: plainName }),
   });
   const photoCard = h(
     'div',
@@ -77,11 +78,11 @@ function buildGallery({ code, response, carid, carName, from, catName }: Gallery
     h(
       'div',
       { class: 'gallery-actions' },
-      confirmButton('Reserve', () => showReserveForm(carid, catName), {
+      confirmButton(t('fleet.reserve'), () => showReserveForm(carid, catName), {
         id: `reserveBtn${carid}`,
         class: 'half-button',
       }),
-      confirmButton('Show Info', () => void getCarInfos(carid), {
+      confirmButton(t('fleet.showInfo'), () => void getCarInfos(carid), {
         id: `infoBtn${carid}`,
         class: 'half-button',
       }),
@@ -95,7 +96,7 @@ function buildGallery({ code, response, carid, carName, from, catName }: Gallery
     toolbar(h('span', { class: 'gallery-title' }, title), {
       // The label is an arrow itself: no chevron beside it.
       start: [
-        backButton('<<', () => backToCarList(panId, carid), { name: 'Back to the cars', chevron: false }),
+        backButton('<<', () => backToCarList(panId, carid), { name: t('fleet.backToCars'), chevron: false }),
       ],
     }),
     cards.element,

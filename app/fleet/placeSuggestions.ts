@@ -1,6 +1,7 @@
 // Suggestions of the branches under a place field while the customer types; any other text is kept as typed.
 import { BRANCHES, type Branch } from '../content/branches.ts';
 import { h } from '../ui/dom.ts';
+import { t } from '../i18n/messages.ts';
 
 /** The text a picked branch puts in the field, and so on the wire. */
 export function placeText(branch: Branch): string {
@@ -29,7 +30,7 @@ export function suggestPlaces(input: HTMLInputElement): HTMLElement {
     id: listId,
     role: 'listbox',
     class: 'place-suggestions',
-    'aria-label': 'Our branches',
+    'aria-label': t('locations.branches'),
   });
   listbox.hidden = true;
   input.setAttribute('role', 'combobox');

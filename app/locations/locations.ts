@@ -9,6 +9,7 @@ import { branchActions } from '../ui/branchActions.ts';
 import { arrow, h, type Child } from '../ui/dom.ts';
 import { rowList } from '../ui/rowList.ts';
 import { backButton, toolbar } from '../ui/toolbar.ts';
+import { t } from '../i18n/messages.ts';
 
 /** A branch row: the branch, and whether it is the main branch. */
 export interface LocationRow extends Branch {
@@ -46,22 +47,22 @@ let screen: LocationScreen | undefined;
 export function getMapList(): HTMLElement {
   const body = h('div', { class: 'loc-cards' });
   const backs = backStack<LocationCard>(body, (step) => showCard(own, step.to));
-  const back = backButton('Back', bacToLocList, {
+  const back = backButton(t('common.back'), bacToLocList, {
     id: 'locBackBtn',
     hidden: true,
-    name: 'Back to the branches',
+    name: t('locations.backToBranches'),
   });
   const list = rowList(locations, branchRow, {
     class: 'car_title_font loc-list',
-    label: 'Our branches',
+    label: t('locations.branches'),
     after: (row) => branchActions(row).element,
   });
   const load = loadMaps();
   const map = branchMap(load);
-  const hint = h('p', { class: 'loc-hint' }, 'Choose a branch to see it on the map.');
+  const hint = h('p', { class: 'loc-hint' }, t('locations.hint'));
   // A build without a map key lists addresses: choosing a branch tells where it is.
   load.onMissing((reason) => {
-    if (reason === 'no-key') hint.textContent = 'Choose a branch to see its address.';
+    if (reason === 'no-key') hint.textContent = t('locations.hintNoMap');
   });
   // The map card's buttons act on the branch it shows, with the map or without it.
   const mapActions = branchActions(locations[0]!);
@@ -85,7 +86,12 @@ export function getMapList(): HTMLElement {
     backs.open('map', 'branches');
   });
   screen = own;
-  return h('section', { id: 'locationPanel', class: 'screen' }, toolbar('Location', { start: [back] }), body);
+  return h(
+    'section',
+    { id: 'locationPanel', class: 'screen' },
+    toolbar(t('locations.title'), { start: [back] }),
+    body,
+  );
 }
 
 function showCard(own: LocationScreen, card: LocationCard): void {

@@ -2,8 +2,7 @@
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { lessMotion } from './motion.ts';
-
-const WAIT_MESSAGE = 'Please wait...';
+import { t } from '../i18n/messages.ts';
 
 export interface Mask {
   /** Takes the mask down; safe to call before it has finished appearing, and more than once. */
@@ -31,7 +30,7 @@ export const MASK_DELAY_MS = 150;
  * Puts up a new modal wait mask over the whole app. Taps are held off from the first moment by a clear
  * layer; the mask itself is drawn, without animation, only once the wait has lasted MASK_DELAY_MS.
  */
-export function showMask(message = WAIT_MESSAGE): Mask {
+export function showMask(message = t('common.wait')): Mask {
   defineLoading();
   masksUp += 1;
   const host = document.querySelector('ion-app') ?? document.body;
@@ -90,7 +89,7 @@ export function alertBox(header: string, message: string): Promise<void> {
   const alert = document.createElement('ion-alert');
   alert.header = header;
   alert.message = message;
-  alert.buttons = [{ text: 'OK', role: 'cancel' }];
+  alert.buttons = [{ text: t('common.ok'), role: 'cancel' }];
   alert.animated = !lessMotion();
   alert.hasController = true;
   (document.querySelector('ion-app') ?? document.body).appendChild(alert);

@@ -1,0 +1,22 @@
+// The words the app has this run, in its language, and which language that is.
+import type enMessages from '../messages/en.json';
+
+export type MessageKey = keyof typeof enMessages;
+
+const messages: Record<string, string> = {};
+
+/** The language the app speaks this run, as a language tag. */
+export let language = 'en';
+
+/** Adds the words of `lang`; with `fallback`, only those the app has no word for yet. */
+export function addMessages(more: Record<string, string>, lang?: string, fallback = false): void {
+  if (lang) language = lang;
+  for (const [key, text] of Object.entries(more)) {
+    if (!fallback || !(key in messages)) messages[key] = text;
+  }
+}
+
+/** The message for `key` as it stands in the catalogue. */
+export function message(key: MessageKey): string {
+  return messages[key] ?? key;
+}
