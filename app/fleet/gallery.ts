@@ -3,7 +3,7 @@ import { catalogue, type KeyedReply } from '../server.ts';
 import { cardStack } from '../ui/cardStack.ts';
 import { h } from '../ui/dom.ts';
 import { idle } from '../ui/idle.ts';
-import { explainFailure, failureTitle } from '../ui/failures.ts';
+import { explainFailure, failureTitle } from '../failures.ts';
 import { fragmentText, markup } from '../ui/markup.ts';
 import { alertBox } from '../ui/overlays.ts';
 import { backButton, confirmButton, toolbar } from '../ui/toolbar.ts';
