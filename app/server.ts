@@ -2,7 +2,15 @@
 import { serverBase } from './platform/settings.ts';
 import { yieldToBrowser } from './ui/idle.ts';
 import { MAX_REPLY_BYTES, inReplyOrder } from './replyRules.ts';
-import { RESERVATION_FIELDS, type Reservation, type ReservationField } from './wire.ts';
+import {
+  CATALOGUE,
+  RESERVATION_FIELDS,
+  type CatalogueName,
+  type CatalogueParams,
+  type CatalogueReply,
+  type Reservation,
+  type ReservationField,
+} from './wire.ts';
 import { RequestFailure, type FailureKind } from './failures.ts';
 
 export const CATALOGUE_TIMEOUT_MS = 15_000;
@@ -157,25 +165,52 @@ async function send<T>(
   }
 }
 
-/** A catalogue GET: `serverBase` + path, the parameters and a fresh callback name. */
-export function catalogue(path: string, params: Record<string, string | number> = {}): Promise<KeyedReply> {
+/** A catalogue GET: `serverBase` + the endpoint's path, its parameters and a fresh callback name. */
+function catalogueRequest<Name extends CatalogueName>(
+  name: Name,
+  params: CatalogueParams<Name>,
+): Promise<KeyedReply> {
   const callback = callbackName();
   const query = new URLSearchParams();
-  for (const [name, value] of Object.entries(params)) query.set(name, String(value));
+  for (const [param, value] of Object.entries(params)) query.set(param, String(value));
   query.set('callback', callback);
-  return send(`${serverBase}${path}?${query}`, { method: 'GET' }, CATALOGUE_TIMEOUT_MS, async (response) => {
-    if (!response.ok) {
-      throw new RequestFailure(
-        'status',
-        response.status,
-        undefined,
-        retryAfter(response.headers.get('retry-after')),
-      );
-    }
-    const script = await readLimited(response, MAX_REPLY_BYTES);
-    return keyedReplyInSteps(unwrapReply(script, callback));
-  });
+  return send(
+    `${serverBase}${CATALOGUE[name].path}?${query}`,
+    { method: 'GET' },
+    CATALOGUE_TIMEOUT_MS,
+    async (response) => {
+      if (!response.ok) {
+        throw new RequestFailure(
+          'status',
+          response.status,
+          undefined,
+          retryAfter(response.headers.get('retry-after')),
+        );
+      }
+      const script = await readLimited(response, MAX_REPLY_BYTES);
+      return keyedReplyInSteps(unwrapReply(script, callback));
+    },
+  );
 }
+
+/** One request function per catalogue endpoint, typed from the endpoint table: `catalogue.cars({ cat: 3 })`. */
+export type CatalogueRequests = {
+  readonly [Name in CatalogueName]: keyof CatalogueParams<Name> extends never
+    ? () => Promise<CatalogueReply<Name>>
+    : (params: CatalogueParams<Name>) => Promise<CatalogueReply<Name>>;
+};
+
+function requestOf<Name extends CatalogueName>(name: Name) {
+  return (params = {} as CatalogueParams<Name>) => catalogueRequest(name, params);
+}
+
+export const catalogue: CatalogueRequests = {
+  cars: requestOf('cars'),
+  gallery: requestOf('gallery'),
+  carInfo: requestOf('carInfo'),
+  deals: requestOf('deals'),
+  dealPictures: requestOf('dealPictures'),
+};
 
 export { RESERVATION_FIELDS, type Reservation, type ReservationField };
 

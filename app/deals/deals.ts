@@ -89,7 +89,7 @@ function loadDeals(own: DealsScreen, deals: Promise<KeyedReply>): void {
 
 export function getSpecialDealsList(): HTMLElement {
   // Sent before anything is built: the answer is on its way while the tab screen is put together.
-  const deals = catalogue('android/deals.php');
+  const deals = catalogue.deals();
   const body = h('div', { class: 'offers-cards' });
   const backs = backStack<DealsCard>(body, (step) => showCard(own, step.to));
   const back = backButton('Back', bacToOffersList, {
@@ -120,7 +120,7 @@ export function getSpecialDealsList(): HTMLElement {
   list.onSelect((row) => void getOfferDetails(row.name));
   const own: DealsScreen = { list, details, detailsCard, back, stack, backs, failed, failedText };
   screen = own;
-  again.addEventListener('click', () => loadDeals(own, catalogue('android/deals.php')));
+  again.addEventListener('click', () => loadDeals(own, catalogue.deals()));
   loadDeals(own, deals);
   return h(
     'section',
@@ -134,7 +134,7 @@ export function getSpecialDealsList(): HTMLElement {
 export async function getOfferDetails(offerName: string): Promise<void> {
   const own = screen;
   if (!own) return;
-  const reply = await askWithMask(() => catalogue('android/deals_byname.php', { name: offerName }));
+  const reply = await askWithMask(() => catalogue.dealPictures({ name: offerName }));
   if (!reply) {
     // The same deal can be chosen again once the connection is back.
     own.list.clearSelection();
