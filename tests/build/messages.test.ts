@@ -65,10 +65,22 @@ describe('the message catalogues', () => {
 
   test('every key is used by the app, and every key the app uses is in the catalogue', () => {
     const code = sources('app').join('\n');
-    const unused = Object.keys(english).filter((key) => !code.includes(`'${key}'`));
+    // A failure sentence is asked for by its id, whole ('request.offline') or from its stem
+    // (`${prefix}.minute` with the prefix 'request.busy').
+    const used = (key: string) => {
+      if (code.includes(`'${key}'`)) return true;
+      const id = key.replace(/^failure\./, '');
+      if (id === key) return false;
+      const stem = id.slice(0, id.lastIndexOf('.'));
+      return (
+        code.includes(`'${id}'`) ||
+        (code.includes(`'${stem}'`) && code.includes(`.${id.slice(stem.length + 1)}\``))
+      );
+    };
+    const unused = Object.keys(english).filter((key) => !used(key));
     expect(unused).toEqual([]);
     const asked = new Set(
-      [...code.matchAll(/\b(?:t|message|tAround)\(\s*'([a-zA-Z]+\.[a-zA-Z]+)'/g)].map((m) => m[1]!),
+      [...code.matchAll(/\b(?:t|message|tAround)\(\s*'([a-zA-Z]+\.[a-zA-Z.]+)'/g)].map((m) => m[1]!),
     );
     expect([...asked].filter((key) => !(key in english))).toEqual([]);
   });
