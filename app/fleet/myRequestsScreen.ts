@@ -10,6 +10,8 @@ import {
   type SentRequest,
 } from './myRequests.ts';
 import { backFrom, openOver } from './navigate.ts';
+import { requestActions } from './pickUpActions.ts';
+import { cancelAllReminders } from './reminders.ts';
 import { fleetTab, type FleetTab, type RequestsScreen } from './pages.ts';
 import { t } from '../i18n/messages.ts';
 
@@ -46,6 +48,7 @@ function requestItem(entry: SentRequest): HTMLElement {
     h('p', {}, t('requests.dates', { from: entry.from, to: entry.to })),
     h('p', { class: 'my-request-sent' }, t('requests.sent', { when: sentAt(entry.sent) })),
     h('p', { class: `my-request-ending ${className}` }, text),
+    entry.outcome === 'accepted' && requestActions(entry),
   );
 }
 
@@ -84,7 +87,10 @@ function build(fleet: FleetTab): RequestsScreen {
     ),
   );
   const screen: RequestsScreen = { kind: 'requests', element, list, clear, notKept };
-  clear.addEventListener('click', () => void clearMyRequests().then(() => draw(screen)));
+  clear.addEventListener(
+    'click',
+    () => void Promise.all([clearMyRequests(), cancelAllReminders()]).then(() => draw(screen)),
+  );
   // Another window of the web app sent a request or heard its answer: the list on show follows.
   window.addEventListener('storage', (event) => {
     if (!element.hidden && (event.key === null || event.key.startsWith(REQUEST_KEY_PREFIX)))

@@ -21,6 +21,7 @@ import {
 } from './formFields.ts';
 import { detailsControls, fillKeptDetails, keepDetailsIfWanted, type DetailsControls } from './myDetails.ts';
 import { noteSent } from './myRequests.ts';
+import { successActions } from './pickUpActions.ts';
 import { suggestPlaces } from './placeSuggestions.ts';
 import { markupText } from '../ui/markup.ts';
 import { t } from '../i18n/messages.ts';
@@ -168,7 +169,7 @@ function send(form: ReserveForm): void {
     (reply) => {
       form.sending = false;
       noted.accepted();
-      void alertBox(t('form.successTitle'), t('form.successMessage'));
+      void alertBox(t('form.successTitle'), t('form.successMessage'), successActions(noted.request));
       // The one thing the app writes to the debug console.
       // eslint-disable-next-line no-console
       if (reply !== undefined) console.log(reply);

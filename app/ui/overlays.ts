@@ -83,13 +83,29 @@ export function whenNoAlert(): Promise<void> {
   return new Promise((resolve) => noAlert.push(resolve));
 }
 
-/** A message box with a title, a message shown as plain text, and one button that only dismisses it. */
-export function alertBox(header: string, message: string): Promise<void> {
+/** A button of an alert beside its OK: it closes the alert and then does what it says. */
+export interface AlertAction {
+  text: string;
+  run(): void;
+}
+
+/**
+ * A message box with a title, a message shown as plain text, and one button that only dismisses it; any
+ * `actions` come before that button.
+ */
+export function alertBox(
+  header: string,
+  message: string,
+  actions: readonly AlertAction[] = [],
+): Promise<void> {
   defineAlert();
   const alert = document.createElement('ion-alert');
   alert.header = header;
   alert.message = message;
-  alert.buttons = [{ text: t('common.ok'), role: 'cancel' }];
+  alert.buttons = [
+    ...actions.map((action) => ({ text: action.text, handler: () => void action.run() })),
+    { text: t('common.ok'), role: 'cancel' },
+  ];
   alert.animated = !lessMotion();
   alert.hasController = true;
   (document.querySelector('ion-app') ?? document.body).appendChild(alert);
