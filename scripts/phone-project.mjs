@@ -69,7 +69,8 @@ async function fitAndroid(root, version) {
 
 /**
  * The app's own required-reason APIs: UserDefaults, through the preferences plugin, for what only this
- * app reads (CA92.1). No tracking, no tracking domains, and nothing collected: what the customer sends
+ * app reads (CA92.1); file timestamps, which the filesystem plugin reads of the files in the app's own
+ * container, where the calendar file is written (C617.1). No tracking, no tracking domains, and nothing collected: what the customer sends
  * goes to the rental business, not to us. Capacitor's own manifest covers its own use.
  */
 export const PRIVACY_MANIFEST = `${XML}<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
@@ -89,6 +90,14 @@ export const PRIVACY_MANIFEST = `${XML}<!DOCTYPE plist PUBLIC "-//Apple//DTD PLI
 			<key>NSPrivacyAccessedAPITypeReasons</key>
 			<array>
 				<string>CA92.1</string>
+			</array>
+		</dict>
+		<dict>
+			<key>NSPrivacyAccessedAPIType</key>
+			<string>NSPrivacyAccessedAPICategoryFileTimestamp</string>
+			<key>NSPrivacyAccessedAPITypeReasons</key>
+			<array>
+				<string>C617.1</string>
 			</array>
 		</dict>
 	</array>

@@ -55,8 +55,8 @@ describe('phone shell', () => {
     const config = JSON.parse(readFileSync(join(assets, 'capacitor.config.json'), 'utf8'));
     expect(config.plugins.CapacitorHttp.enabled).toBe(true);
     const settings = readFileSync(join(scratch, 'android/capacitor.settings.gradle'), 'utf8');
-    expect(settings).toContain(':capacitor-push-notifications');
-    expect(settings).toContain(':capacitor-app');
+    for (const plugin of ['push-notifications', 'app', 'local-notifications', 'filesystem'])
+      expect(settings).toContain(`:capacitor-${plugin}`);
     expect(existsSync(join(scratch, 'ios/App/App/public/index.html'))).toBe(true);
   }, 120_000);
 
@@ -134,6 +134,16 @@ describe('phone shell', () => {
     expect(privacy).toMatch(
       /NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1</,
     );
+    // The filesystem plugin, which writes the calendar file, reads file timestamps in the app's container.
+    expect(privacy).toMatch(
+      /NSPrivacyAccessedAPICategoryFileTimestamp<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>C617\.1</,
+    );
+    expect(
+      read(
+        root,
+        'node_modules/@capacitor/filesystem/ios/Sources/FilesystemPlugin/IONFileStructures+Converters.swift',
+      ),
+    ).toMatch(/creationDate|modificationDate/);
     const pbxproj = read(scratch, 'ios/App/App.xcodeproj/project.pbxproj');
     expect(pbxproj).toMatch(
       /PrivacyInfo\.xcprivacy in Resources \*\/,\n[^)]*\);\s*runOnlyForDeploymentPostprocessing/,
@@ -159,7 +169,7 @@ describe('phone shell', () => {
     expect(read(scratch, 'android/app/src/main/AndroidManifest.xml')).toBe(manifest);
   });
 
-  test('with PUSH=off neither project carries the push plugin, its service or its permission', () => {
+  test("with PUSH=off neither project carries the push plugin or its service, but the reminder's plugin stays", () => {
     shellProject(noPush);
     cpSync(join(scratch, 'dist'), join(noPush, 'dist'), { recursive: true });
     const env = { ...process.env, PUSH: 'off' };
@@ -182,9 +192,18 @@ describe('phone shell', () => {
     expect(read(root, 'node_modules/@capacitor/push-notifications/android/build.gradle')).toContain(
       'firebase-messaging',
     );
+    // The reminder the evening before needs no push: its plugin stays, and brings the permission to notify.
+    expect(read(noPush, 'android/capacitor.settings.gradle')).toContain(':capacitor-local-notifications');
+    expect(read(noPush, 'android/app/src/main/assets/capacitor.plugins.json')).toContain(
+      'LocalNotificationsPlugin',
+    );
+    expect(
+      read(root, 'node_modules/@capacitor/local-notifications/android/src/main/AndroidManifest.xml'),
+    ).toContain('android.permission.POST_NOTIFICATIONS');
     const spm = read(noPush, 'ios/App/CapApp-SPM/Package.swift');
     expect(spm).not.toMatch(/Push/);
     expect(spm).toContain('CapacitorPreferences');
+    expect(spm).toContain('CapacitorLocalNotifications');
   }, 120_000);
 
   test('a phone build with push on and no push file in the Android project stops before building', () => {
