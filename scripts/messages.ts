@@ -100,7 +100,7 @@ export function messages(options: { pseudo?: boolean; dir?: string } = {}): Plug
       const loaders = others.map((lang) => `${JSON.stringify(lang)}: () => import('${ID}all/${lang}')`);
       return [
         `export const LANGUAGES = ${JSON.stringify([SOURCE_LANGUAGE, ...others])};`,
-        `export const RIGHT_TO_LEFT = ${JSON.stringify(RIGHT_TO_LEFT)};`,
+        `export const RIGHT_TO_LEFT = ${JSON.stringify(RIGHT_TO_LEFT.filter((lang) => others.includes(lang)))};`,
         `export const loaders = {${loaders.join(', ')}};`,
       ].join('\n');
     },

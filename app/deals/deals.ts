@@ -32,11 +32,16 @@ export const offerDetailsStore = (reply: KeyedReply): OfferDetails[] =>
   reply.map(([file, text]) => ({ image: dealPictureAddress(file), text }));
 
 function offerRow(row: Offer): Child[] {
+  // The deal's own words take their own direction and side, whatever the app's language.
   return [
-    markup(row.name),
-    arrow('offer-arrow'),
-    h('br'),
-    h('span', { class: 'locdetails' }, markup(row.description)),
+    h(
+      'div',
+      { class: 'offer-row-text', dir: 'auto' },
+      markup(row.name),
+      arrow('offer-arrow'),
+      h('br'),
+      h('span', { class: 'locdetails' }, markup(row.description)),
+    ),
   ];
 }
 
@@ -103,7 +108,12 @@ export function getSpecialDealsList(): HTMLElement {
     class: 'car_title_font',
     label: t('deals.list'),
   });
-  const details = h('div', { id: 'offersDetailsList', role: 'list', 'aria-label': t('deals.details') });
+  const details = h('div', {
+    id: 'offersDetailsList',
+    dir: 'auto',
+    role: 'list',
+    'aria-label': t('deals.details'),
+  });
   // The details scroll, so the keyboard can reach the card to scroll it too.
   const detailsCard = h(
     'div',

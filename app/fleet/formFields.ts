@@ -51,11 +51,13 @@ export function inFieldLabels(reason: string): string {
 
 const KIND_ATTRS: Record<Kind, Record<string, string>> = {
   text: { type: 'text' },
-  tel: { type: 'tel', inputmode: 'tel' },
+  // Numbers and addresses read left to right in every language.
+  tel: { type: 'tel', inputmode: 'tel', dir: 'ltr' },
   // A text field with the e-mail keyboard: an e-mail field would trim the value, so spaces would count as empty.
   email: {
     type: 'text',
     inputmode: 'email',
+    dir: 'ltr',
     autocapitalize: 'off',
     autocorrect: 'off',
     spellcheck: 'false',

@@ -2,7 +2,7 @@
 import { ABOUT_TEXT, ABOUT_TITLE } from '../content/about.ts';
 import { BRANCHES, type Branch } from '../content/branches.ts';
 import { TERMS_TEXT, TERMS_TITLE } from '../content/terms.ts';
-import { t } from '../i18n/messages.ts';
+import { isolate, t } from '../i18n/messages.ts';
 
 /** A node of the tree: its markup, its children, whether it is an end page, and the branch it is about. */
 export interface ListItem {
@@ -31,7 +31,7 @@ function link(scheme: 'tel' | 'mailto', address: string, label: string): string 
 
 /** A branch's contact page: building (and office), phone numbers, e-mail, separated by blank lines. */
 export function contactText(branch: Branch): string {
-  const where = [branch.building, branch.office].filter(Boolean).map((line) => escapeMarkup(line!));
+  const where = [branch.building, branch.office].filter(Boolean).map((line) => escapeMarkup(isolate(line!)));
   const phones = branch.phones.map((phone) =>
     escapeMarkup(t('info.phone', { phone: '\u0000' })).replace(
       '\u0000',

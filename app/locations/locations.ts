@@ -9,7 +9,7 @@ import { branchActions } from '../branchActions.ts';
 import { arrow, h, type Child } from '../ui/dom.ts';
 import { rowList } from '../ui/rowList.ts';
 import { backButton, toolbar } from '../ui/toolbar.ts';
-import { t } from '../i18n/messages.ts';
+import { t, tAround } from '../i18n/messages.ts';
 
 /** A branch row: the branch, and whether it is the main branch. */
 export interface LocationRow extends Branch {
@@ -23,11 +23,12 @@ export const locations: readonly LocationRow[] = BRANCHES.map((branch, index) =>
 
 function branchRow(row: LocationRow): Child[] {
   return [
-    h('span', { class: 'locName' }, row.title),
-    row.main ? ' (Main Branch)' : null,
+    ...(row.main
+      ? tAround('info.mainBranch', 'branch', h('span', { class: 'locName' }, row.title))
+      : [h('span', { class: 'locName' }, row.title)]),
     arrow('loc-arrow'),
     h('br'),
-    h('span', { class: 'locdetails' }, row.building),
+    h('span', { class: 'locdetails', dir: 'auto' }, row.building),
   ];
 }
 
