@@ -57,7 +57,8 @@ function problemsOnShow(page: Page, mode: Mode): Promise<string[]> {
       };
       walk(document.body);
       const shown = texts.filter((text) => {
-        const parent = parentOf(text);
+        // Its own element, not the slot it is shown through: a slot is never laid out itself.
+        const parent = text.parentElement;
         if (!parent?.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
         // A heading for screen readers only is not on show.
         return !parent.closest(
@@ -77,7 +78,7 @@ function problemsOnShow(page: Page, mode: Mode): Promise<string[]> {
       const scrollerOf = new Map<Text, Element | null>();
       // While an alert is up, it is all the customer reads.
       const alert = document.querySelector('ion-alert');
-      const read = alert ? shown.filter((text) => alert.contains(parentOf(text))) : shown;
+      const read = alert ? shown.filter((text) => alert.contains(text)) : shown;
       const withoutIsolates = (words: string) =>
         words.replace(/\u2068[^\u2069]*\u2069/g, '').replace(/[\u2066-\u2069]/g, '');
       for (const text of read) {
@@ -107,7 +108,7 @@ function problemsOnShow(page: Page, mode: Mode): Promise<string[]> {
         }
         scrollerOf.set(text, scroller);
         const own = withoutIsolates(words).trim();
-        const theirs = !!parentOf(text)?.closest('[dir=auto]') || notTheApps.includes(own);
+        const theirs = !!text.parentElement?.closest('[dir=auto]') || notTheApps.includes(own);
         if (!theirs && mode === 'pseudo' && !/[⟦⟧]/.test(words) && /\p{L}/u.test(own))
           problems.push(`"${words}" is not translated`);
         if (!theirs && mode === 'arabic' && /[A-Za-z]{3,}/.test(own))
