@@ -2,7 +2,7 @@
 // other than English is fetched as the app starts, before the home menu shows.
 import START from 'virtual:messages/start';
 import { LANGUAGES, RIGHT_TO_LEFT, loaders } from 'virtual:messages/languages';
-import { addMessages } from './store.ts';
+import { addMessages, setOperatorContent } from './store.ts';
 
 export { message, type MessageKey } from './store.ts';
 
@@ -29,7 +29,9 @@ export const languageReady: Promise<void> = (async () => {
   const load = loaders[chosen];
   if (!load) return;
   try {
-    addMessages((await load()).default, chosen);
+    const own = await load();
+    addMessages(own.default, chosen);
+    setOperatorContent(own.content);
     declare(chosen);
   } catch {
     // The catalogue could not be fetched (a lost connection on the web build): the app speaks English.

@@ -1,6 +1,7 @@
 // The Location tab: the list of the branches and, on the second card, the map.
 import './locations.css';
-import { BRANCHES, type Branch } from '../content/branches.ts';
+import type { Branch } from '../content/branches.ts';
+import { branchesInLanguage } from '../content/inLanguage.ts';
 import { branchMap } from './branchMap.ts';
 import { loadMaps } from '../platform/maps.ts';
 import { backStack, type BackStack } from '../ui/back.ts';
@@ -16,7 +17,7 @@ export interface LocationRow extends Branch {
   main: boolean;
 }
 
-export const locations: readonly LocationRow[] = BRANCHES.map((branch, index) => ({
+export const locations: readonly LocationRow[] = branchesInLanguage().map((branch, index) => ({
   ...branch,
   main: index === 0,
 }));
