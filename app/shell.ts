@@ -31,7 +31,7 @@ export const app = {
 let gatePassed = false;
 let homeMenu: ReturnType<typeof rowList<Menu>> | undefined;
 
-/** The toolkit launches the application once. */
+/** Called by the app's entry once the document is ready; the home menu waits for the device as well. */
 export function launch(): void {
   app.launched = true;
   mainLaunch();
@@ -48,7 +48,7 @@ export function mainLaunch(): void {
   void setupToolkit().then(showHome);
 }
 
-/** What Back does: on the home menu nothing has a way back, so the app closes. */
+/** What Back does: on the home menu nothing has a way back, so the app goes to the background. */
 let goBack: () => boolean = () => false;
 
 function setupToolkit(): Promise<void> {
