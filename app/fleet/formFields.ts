@@ -90,7 +90,8 @@ const KIND_ATTRS: Record<Kind, Record<string, string>> = {
   date: { type: 'date', min: '2010-01-01', max: '2100-12-31' },
 };
 
-let dateFieldsReady = false;
+/** Whether this page has made its first date field, which sets the browser's calendar up. */
+const dateFields = { ready: false };
 
 /**
  * The first date field a page makes sets the browser's calendar up, a long step of its own (some 45 ms on a
@@ -98,8 +99,8 @@ let dateFieldsReady = false;
  * build short.
  */
 export function prepareDateFields(): void {
-  if (dateFieldsReady) return;
-  dateFieldsReady = true;
+  if (dateFields.ready) return;
+  dateFields.ready = true;
   h('input', KIND_ATTRS.date);
 }
 
