@@ -18,9 +18,11 @@ export interface TapGate {
   refusing(): string | undefined;
 }
 
-/** The events a press brings after its pointerdown (focus comes with mousedown), and its click. */
+/**
+ * The events a press brings after its pointerdown (focus comes with mousedown), and its click, which a key
+ * or a screen reader can also send alone. Touch events stay passive: they scroll, and the click is what acts.
+ */
 const PRESS_EVENTS = ['pointerup', 'mousedown', 'mouseup', 'click'];
-/** A key, or a screen reader's own click, can act without any press. */
 const KEY_EVENTS = ['keydown', 'keypress'];
 
 function refuse(event: Event): void {
@@ -54,7 +56,6 @@ export function tapGate(target: EventTarget = window): TapGate {
     const capture = { capture: true };
     target.addEventListener('pointerdown', onDown, capture);
     for (const type of PRESS_EVENTS) target.addEventListener(type, duringPress, capture);
-    // Touch events stay passive: they scroll, and a press's click is what acts.
     for (const type of KEY_EVENTS) target.addEventListener(type, onKey, capture);
   }
 
