@@ -151,6 +151,11 @@ test.describe('right to left, in Arabic', () => {
     await chooseCar(page, SPORT.catId, 'Mazda MX-5 RF', '12');
     await expectNoMask(page);
     await expect(page.locator('#galeryPanel12 .swiper')).toHaveClass(/swiper-rtl/);
+    await expect(page.locator('#galeryPanel12 .swiper-pagination-bullet').first()).toHaveAttribute(
+      'aria-label',
+      /^الانتقال إلى الصورة \u2068?1\u2069?$/,
+    );
+    await expect(page).toHaveTitle('تارفيسك لتأجير السيارات');
     const back = await box(page, '#galeryPanel12 .back-arrow');
     expect(centre(back)).toBeGreaterThan(centre(await box(page, '#galeryPanel12 ion-title')));
     expect(back.x + back.width).toBeGreaterThan(390 - 80);
