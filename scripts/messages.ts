@@ -1,12 +1,14 @@
 // The message catalogues, one ICU MessageFormat file per language under app/messages/, split for the build:
 // the home menu's English words go with the first script, the rest of English with the tab screen, and
 // each other language in a file of its own, fetched only by a phone set to it.
-import { readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { parseMessage, type Part } from '../app/i18n/icu.ts';
 
 export const MESSAGES_DIR = 'app/messages';
+/** The operator's own texts in each language but English. */
+export const CONTENT_DIR = 'app/content/languages';
 export const SOURCE_LANGUAGE = 'en';
 /** Keys the home menu and the host page use, needed before the tab screen's code is there. */
 export const START_PREFIX = 'home.';
@@ -75,8 +77,9 @@ const pick = (catalogue: Catalogue, start: boolean): Catalogue =>
  * `virtual:messages/start` and `virtual:messages/english`: English in two parts; `virtual:messages/languages`:
  * the languages and a loader each. With `pseudo`, English is the stretched pseudo-language, whatever the phone.
  */
-export function messages(options: { pseudo?: boolean; dir?: string } = {}): Plugin {
+export function messages(options: { pseudo?: boolean; dir?: string; contentDir?: string } = {}): Plugin {
   const dir = options.dir ?? MESSAGES_DIR;
+  const contentDir = options.contentDir ?? CONTENT_DIR;
   const english = (): Catalogue => {
     const catalogue = readCatalogue(SOURCE_LANGUAGE, dir);
     if (!options.pseudo) return catalogue;
@@ -94,13 +97,19 @@ export function messages(options: { pseudo?: boolean; dir?: string } = {}): Plug
       for (const lang of catalogueLanguages(dir)) this.addWatchFile(resolve(dir, `${lang}.json`));
       if (name === 'start') return module(pick(english(), true));
       if (name === 'english') return module(pick(english(), false));
-      if (name.startsWith('all/')) return module(readCatalogue(name.slice('all/'.length), dir));
+      if (name.startsWith('all/')) {
+        const lang = name.slice('all/'.length);
+        const content = resolve(contentDir, `${lang}.json`);
+        const given = existsSync(content) ? readFileSync(content, 'utf8') : '{}';
+        if (existsSync(content)) this.addWatchFile(content);
+        return `${module(readCatalogue(lang, dir))}\nexport const content = ${JSON.stringify(JSON.parse(given))};`;
+      }
       if (name !== 'languages') return undefined;
       const others = options.pseudo ? [] : catalogueLanguages(dir).slice(1);
       const loaders = others.map((lang) => `${JSON.stringify(lang)}: () => import('${ID}all/${lang}')`);
       return [
         `export const LANGUAGES = ${JSON.stringify([SOURCE_LANGUAGE, ...others])};`,
-        `export const RIGHT_TO_LEFT = ${JSON.stringify(RIGHT_TO_LEFT)};`,
+        `export const RIGHT_TO_LEFT = ${JSON.stringify(RIGHT_TO_LEFT.filter((lang) => others.includes(lang)))};`,
         `export const loaders = {${loaders.join(', ')}};`,
       ].join('\n');
     },

@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brandNativeProjects } from './phone-pictures.mjs';
+import { localizeNativeProjects } from './phone-languages.mjs';
 import { fitNativeProjects } from './phone-project.mjs';
 
 export const PUSH_CONFIG = 'android/app/google-services.json';
@@ -52,6 +53,7 @@ async function main() {
   execFileSync('npx', ['cap', 'sync'], { stdio: 'inherit' });
   await brandNativeProjects(process.cwd());
   await fitNativeProjects(process.cwd());
+  await localizeNativeProjects(process.cwd());
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -1,5 +1,6 @@
 // A request's pick-up and return as two calendar events, in the calendar file format every calendar reads.
 import { BRANCHES, type Branch } from '../content/branches.ts';
+import { branchesInLanguage } from '../content/inLanguage.ts';
 import { t } from '../i18n/messages.ts';
 import type { SentRequest } from './myRequests.ts';
 import { placeText } from './placeSuggestions.ts';
@@ -7,19 +8,30 @@ import { placeText } from './placeSuggestions.ts';
 /** What the calendar needs of a request, as My requests keeps it; its id makes the events' ids. */
 export type PickUp = Pick<SentRequest, 'id' | 'car' | 'category' | 'pickup' | 'dropoff' | 'from' | 'to'>;
 
-/** The branch a typed place names: a picked suggestion, the branch's name, or its street address. */
-export function branchAt(place: string, branches: readonly Branch[] = BRANCHES): Branch | undefined {
+function names(place: string, branch: Branch): boolean {
   const typed = place.trim().toLowerCase();
-  if (!typed) return undefined;
-  return branches.find((branch) => {
-    const title = branch.title.toLowerCase();
-    return (
-      placeText(branch).toLowerCase() === typed ||
-      typed === title ||
-      typed === `${title} branch` ||
-      typed.includes(branch.building.toLowerCase())
-    );
-  });
+  const title = branch.title.toLowerCase();
+  return (
+    placeText(branch).toLowerCase() === typed ||
+    typed === title ||
+    typed === `${title} branch` ||
+    typed.includes(branch.building.toLowerCase())
+  );
+}
+
+/**
+ * The branch a typed place names (a picked suggestion, the branch's name, or its street address), in the
+ * app's language; a place written in English, from a run in another language, finds its branch too.
+ */
+export function branchAt(
+  place: string,
+  branches: readonly Branch[] = branchesInLanguage(),
+): Branch | undefined {
+  if (!place.trim()) return undefined;
+  const at = [branches, BRANCHES]
+    .map((list) => list.findIndex((branch) => names(place, branch)))
+    .find((i) => i >= 0);
+  return at === undefined ? undefined : branches[at];
 }
 
 type When = { day: string; time?: string };

@@ -15,7 +15,7 @@ import { ask } from './requests.ts';
 import { t } from '../i18n/messages.ts';
 
 function carRow(name: DocumentFragment): (Node | string)[] {
-  return [arrow('row-arrow car-arrow'), h('span', { class: 'row-text' }, name)];
+  return [arrow('row-arrow car-arrow'), h('span', { class: 'row-text', dir: 'auto' }, name)];
 }
 
 async function chooseCar(cars: CarListScreen, row: CarRow): Promise<void> {

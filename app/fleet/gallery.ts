@@ -69,6 +69,7 @@ function buildGallery({ code, response, carid, carName, from, catName }: Gallery
   const infoCard = h('div', {
     id: `InfoTab${carid}`,
     class: 'info-card',
+    dir: 'auto',
     tabindex: 0,
     'aria-label': t('fleet.detailsOf', { car: plainName }),
   });
@@ -94,7 +95,7 @@ function buildGallery({ code, response, carid, carName, from, catName }: Gallery
   const element = h(
     'section',
     { id: `galeryPanel${carid}`, class: 'screen fleet-screen gallery-screen' },
-    toolbar(h('span', { class: 'gallery-title' }, title), {
+    toolbar(h('span', { class: 'gallery-title', dir: 'auto' }, title), {
       // The label is an arrow itself: no chevron beside it.
       start: [
         backButton('<<', () => backToCarList(panId, carid), { name: t('fleet.backToCars'), chevron: false }),
@@ -160,7 +161,7 @@ export function drawCarsCarousel(
     });
 }
 
-/** The classes that lay the unseen form out, part by part (the stylesheet says which part each adds). */
+/** The classes that lay the unseen form out, one part each: the form's elements say which part they are in. */
 const FORM_PARTS = ['laid-out', 'laid-out-2', 'laid-out-3', 'laid-out-4'];
 
 /**

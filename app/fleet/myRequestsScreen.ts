@@ -40,7 +40,7 @@ function requestItem(entry: SentRequest): HTMLElement {
     { class: 'my-request' },
     h(
       'p',
-      { class: 'my-request-car' },
+      { class: 'my-request-car', dir: 'auto' },
       entry.car || t('requests.aCar'),
       entry.category ? ` (${entry.category})` : '',
     ),

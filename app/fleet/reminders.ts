@@ -1,5 +1,6 @@
 // The opt-in reminder the evening before a pick-up: when it is due, the one kept with each request, and
 // how it is set and cancelled. Phones only; on the web nothing here is offered.
+import { reportRecovered } from '../devReport.ts';
 import { forgetKept, keep, keptKeys, readKept } from '../platform/kept.ts';
 import {
   cancelReminders,
@@ -59,7 +60,10 @@ export async function reminderOf(requestId: string): Promise<KeptReminder | unde
   const kept = decoded(await readKept(REMINDER_KEY_PREFIX + requestId));
   if (!kept) return undefined;
   // Shown, or cancelled in the phone's own settings: the phone no longer holds it.
-  const pending = await pendingReminders().catch(() => [kept.id]);
+  const pending = await pendingReminders().catch((failure: unknown) => {
+    reportRecovered('reading the reminders to come', failure);
+    return [kept.id];
+  });
   if (!pending.includes(kept.id)) {
     await forgetKept(REMINDER_KEY_PREFIX + requestId);
     return undefined;
@@ -85,14 +89,21 @@ export async function remindMe(pickUp: PickUp, now = new Date()): Promise<Remind
     });
     await keep(REMINDER_KEY_PREFIX + pickUp.id, JSON.stringify({ id, at: at.toISOString() }));
     return 'set';
-  } catch {
+  } catch (failure) {
+    reportRecovered('setting a reminder', failure);
     return 'failed';
   }
 }
 
+/** Cancels the request's reminder; one the phone would not cancel stays, and stays shown. */
 export async function cancelReminder(requestId: string): Promise<void> {
   const kept = decoded(await readKept(REMINDER_KEY_PREFIX + requestId));
-  if (kept && remindersAvailable()) await cancelReminders([kept.id]);
+  try {
+    if (kept && remindersAvailable()) await cancelReminders([kept.id]);
+  } catch (failure) {
+    reportRecovered('cancelling a reminder', failure);
+    return;
+  }
   await forgetKept(REMINDER_KEY_PREFIX + requestId);
 }
 
@@ -104,6 +115,9 @@ export async function cancelAllReminders(): Promise<void> {
     const kept = decoded(await readKept(key));
     if (kept) ids.push(kept.id);
   }
-  if (remindersAvailable()) await cancelReminders(ids).catch(() => undefined);
+  if (remindersAvailable())
+    await cancelReminders(ids).catch((failure: unknown) =>
+      reportRecovered('cancelling the reminders', failure),
+    );
   for (const key of keys) await forgetKept(key);
 }

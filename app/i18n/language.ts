@@ -2,7 +2,7 @@
 // other than English is fetched as the app starts, before the home menu shows.
 import START from 'virtual:messages/start';
 import { LANGUAGES, RIGHT_TO_LEFT, loaders } from 'virtual:messages/languages';
-import { addMessages } from './store.ts';
+import { addMessages, message, setOperatorContent } from './store.ts';
 
 export { message, type MessageKey } from './store.ts';
 
@@ -21,6 +21,7 @@ function declare(lang: string): void {
   const root = document.documentElement;
   root.lang = lang;
   root.dir = RIGHT_TO_LEFT.includes(lang) ? 'rtl' : 'ltr';
+  document.title = message('home.heading');
 }
 
 /** Resolves once the words of the app's language are there; English is there from the start. */
@@ -29,7 +30,9 @@ export const languageReady: Promise<void> = (async () => {
   const load = loaders[chosen];
   if (!load) return;
   try {
-    addMessages((await load()).default, chosen);
+    const own = await load();
+    addMessages(own.default, chosen);
+    setOperatorContent(own.content);
     declare(chosen);
   } catch {
     // The catalogue could not be fetched (a lost connection on the web build): the app speaks English.

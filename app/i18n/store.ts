@@ -16,6 +16,25 @@ export function addMessages(more: Record<string, string>, lang?: string, fallbac
   }
 }
 
+/** The operator's texts in one language; anything left out is said in English. */
+export interface OperatorContent {
+  appName?: string;
+  about?: { title?: string; text?: string };
+  terms?: { title?: string; text?: string };
+  /** By the branch's English name: its name, building and office in this language. */
+  branches?: Record<string, { title?: string; building?: string; office?: string }>;
+}
+
+let content: OperatorContent = {};
+
+export function setOperatorContent(given: OperatorContent): void {
+  content = given;
+}
+
+export function operatorContent(): OperatorContent {
+  return content;
+}
+
 /** The message for `key` as it stands in the catalogue. */
 export function message(key: MessageKey): string {
   return messages[key] ?? key;

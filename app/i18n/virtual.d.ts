@@ -10,5 +10,8 @@ declare module 'virtual:messages/english' {
 declare module 'virtual:messages/languages' {
   export const LANGUAGES: readonly string[];
   export const RIGHT_TO_LEFT: readonly string[];
-  export const loaders: Record<string, () => Promise<{ default: Record<string, string> }>>;
+  export const loaders: Record<
+    string,
+    () => Promise<{ default: Record<string, string>; content: import('./store.ts').OperatorContent }>
+  >;
 }

@@ -1,57 +1,40 @@
 // The Location tab: the list of the branches and, on the second card, the map.
 import './locations.css';
-import { BRANCHES, type Branch } from '../content/branches.ts';
+import type { Branch } from '../content/branches.ts';
+import { branchesInLanguage } from '../content/inLanguage.ts';
 import { branchMap } from './branchMap.ts';
 import { loadMaps } from '../platform/maps.ts';
-import { backStack, type BackStack } from '../ui/back.ts';
-import { cardStack, type CardStack } from '../ui/cardStack.ts';
 import { branchActions } from '../branchActions.ts';
 import { arrow, h, type Child } from '../ui/dom.ts';
+import { listAndDetails, type ListAndDetails } from '../ui/listDetails.ts';
 import { rowList } from '../ui/rowList.ts';
-import { backButton, toolbar } from '../ui/toolbar.ts';
-import { t } from '../i18n/messages.ts';
+import { t, tAround } from '../i18n/messages.ts';
 
 /** A branch row: the branch, and whether it is the main branch. */
 export interface LocationRow extends Branch {
   main: boolean;
 }
 
-export const locations: readonly LocationRow[] = BRANCHES.map((branch, index) => ({
+export const locations: readonly LocationRow[] = branchesInLanguage().map((branch, index) => ({
   ...branch,
   main: index === 0,
 }));
 
 function branchRow(row: LocationRow): Child[] {
   return [
-    h('span', { class: 'locName' }, row.title),
-    row.main ? ' (Main Branch)' : null,
+    ...(row.main
+      ? tAround('info.mainBranch', 'branch', h('span', { class: 'locName' }, row.title))
+      : [h('span', { class: 'locName' }, row.title)]),
     arrow('loc-arrow'),
     h('br'),
-    h('span', { class: 'locdetails' }, row.building),
+    h('span', { class: 'locdetails', dir: 'auto' }, row.building),
   ];
 }
 
-/** The tab's two cards, as its ways back name them. */
-type LocationCard = 'branches' | 'map';
-const CARD_INDEX: Record<LocationCard, number> = { branches: 0, map: 1 };
-
-interface LocationScreen {
-  readonly back: HTMLElement;
-  readonly stack: CardStack;
-  readonly backs: BackStack<LocationCard>;
-}
-
 // The tab exists once: "Back", which takes no argument, reaches it here.
-let screen: LocationScreen | undefined;
+let screen: ListAndDetails | undefined;
 
 export function getMapList(): HTMLElement {
-  const body = h('div', { class: 'loc-cards' });
-  const backs = backStack<LocationCard>(body, (step) => showCard(own, step.to));
-  const back = backButton(t('common.back'), bacToLocList, {
-    id: 'locBackBtn',
-    hidden: true,
-    name: t('locations.backToBranches'),
-  });
   const list = rowList(locations, branchRow, {
     class: 'car_title_font loc-list',
     label: t('locations.branches'),
@@ -67,39 +50,25 @@ export function getMapList(): HTMLElement {
   // The map card's buttons act on the branch it shows, with the map or without it.
   const mapActions = branchActions(locations[0]!);
   mapActions.element.classList.add('loc-map-actions');
-  const stack = cardStack(
-    body,
-    [
-      h('div', { class: 'loc-list-card' }, hint, list.element),
-      h('div', { class: 'loc-map-card' }, map.element, mapActions.element),
-    ],
-    0,
-  );
-  stack.onShow((index) => {
-    if (index === CARD_INDEX.map) map.shown();
+  const own = listAndDetails({
+    id: 'locationPanel',
+    title: t('locations.title'),
+    cardsClass: 'loc-cards',
+    back: { label: t('common.back'), id: 'locBackBtn', name: t('locations.backToBranches') },
+    list: h('div', { class: 'loc-list-card' }, hint, list.element),
+    details: h('div', { class: 'loc-map-card' }, map.element, mapActions.element),
   });
-  const own: LocationScreen = { back, stack, backs };
+  own.onDetailsShown(() => map.shown());
   list.onSelect((row) => {
     map.showBranch(row);
     mapActions.show(row);
-    showCard(own, 'map');
-    backs.open('map', 'branches');
+    own.showDetails();
   });
   screen = own;
-  return h(
-    'section',
-    { id: 'locationPanel', class: 'screen' },
-    toolbar(t('locations.title'), { start: [back] }),
-    body,
-  );
-}
-
-function showCard(own: LocationScreen, card: LocationCard): void {
-  own.back.hidden = card === 'branches';
-  own.stack.show(CARD_INDEX[card]);
+  return own.element;
 }
 
 /** "Back": from the map to the branch list, the tab's own way back, so Back and history stay in step. */
 export function bacToLocList(): void {
-  if (screen && !screen.back.hidden) screen.backs.back();
+  screen?.back();
 }

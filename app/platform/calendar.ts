@@ -1,5 +1,6 @@
 // Hands a calendar file to the phone's calendar: through the share sheet on phones, as a download on the web.
 import { Capacitor } from '@capacitor/core';
+import { reportRecovered } from '../devReport.ts';
 import { closedByCustomer, type ShareOutcome } from './shareSheet.ts';
 
 export const CALENDAR_TYPE = 'text/calendar;charset=utf-8';
@@ -25,7 +26,9 @@ export async function openCalendarFile(name: string, text: string, title: string
     } else download(name, text);
     return 'shared';
   } catch (failure) {
-    return closedByCustomer(failure) ? 'cancelled' : 'failed';
+    if (closedByCustomer(failure)) return 'cancelled';
+    reportRecovered('handing over a calendar file', failure);
+    return 'failed';
   }
 }
 

@@ -146,6 +146,14 @@ describe('calendar file', () => {
     expect(calendarFileName(pickUp({ from: '../x', to: '' }))).toBe('pick-up-reservation.ics');
   });
 
+  test("a place picked in English finds its branch as the app's language names it", () => {
+    const inArabic = BRANCHES.map((branch, i) =>
+      i === 2 ? { ...branch, title: 'بالو ألتو', building: 'شارع كاليفورنيا 355', office: 'مكتب' } : branch,
+    );
+    expect(branchAt(placeText(BRANCHES[2]!), inArabic)).toBe(inArabic[2]);
+    expect(branchAt(placeText(inArabic[2]!), inArabic)).toBe(inArabic[2]);
+  });
+
   test.each([
     [placeText(BRANCHES[1]!), 'Mountain View'],
     ['  palo alto ', 'Palo Alto'],

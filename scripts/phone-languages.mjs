@@ -1,0 +1,89 @@
+// Tells both phone systems which languages the app speaks, so each lists the app in its per-app language
+// setting (Android 13 and later, iOS), and names the app in each language the operator gives a name for.
+//   The languages: one message catalogue each under app/messages/; the names: app/content/languages/.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+const XML = '<?xml version="1.0" encoding="utf-8"?>\n';
+const escapeXml = (text) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": "\\'" })[c]);
+
+/** The languages of root's catalogues, English first. */
+export function appLanguages(root) {
+  const found = readdirSync(path.join(root, 'app/messages'))
+    .filter((name) => name.endsWith('.json'))
+    .map((name) => name.slice(0, -'.json'.length));
+  return ['en', ...found.filter((lang) => lang !== 'en').sort()];
+}
+
+/** The app's name in each language the operator names it in. */
+export function appNames(root) {
+  const dir = path.join(root, 'app/content/languages');
+  if (!existsSync(dir)) return {};
+  return Object.fromEntries(
+    readdirSync(dir)
+      .filter((name) => name.endsWith('.json'))
+      .map((name) => [
+        name.slice(0, -'.json'.length),
+        JSON.parse(readFileSync(path.join(dir, name), 'utf8')).appName,
+      ])
+      .filter(([, name]) => typeof name === 'string' && name.trim()),
+  );
+}
+
+/** Android's list of the app's languages, for the per-app language setting. */
+export function localeConfig(languages) {
+  const locales = languages.map((lang) => `    <locale android:name="${lang}"/>`).join('\n');
+  return `${XML}<locale-config xmlns:android="http://schemas.android.com/apk/res/android">\n${locales}\n</locale-config>\n`;
+}
+
+export function withLocaleConfig(manifest) {
+  if (manifest.includes('android:localeConfig=')) return manifest;
+  return manifest.replace(
+    /<application\b/,
+    '<application\n        android:localeConfig="@xml/locales_config"',
+  );
+}
+
+/** Android's app name in one language: the launcher's label and the activity's. */
+export function androidAppName(name) {
+  const text = escapeXml(name);
+  return `${XML}<resources>\n    <string name="app_name">${text}</string>\n    <string name="title_activity_main">${text}</string>\n</resources>\n`;
+}
+
+/** iOS's list of the app's languages in Info.plist, in place of any list there. */
+export function withBundleLocalizations(plist, languages) {
+  const list = `<key>CFBundleLocalizations</key>\n\t<array>\n${languages.map((lang) => `\t\t<string>${lang}</string>`).join('\n')}\n\t</array>`;
+  const existing = /<key>CFBundleLocalizations<\/key>\s*<array>[\s\S]*?<\/array>/;
+  if (existing.test(plist)) return plist.replace(existing, list);
+  const end = plist.lastIndexOf('</dict>');
+  if (end < 0) throw new Error('Info.plist has no top-level dict');
+  return `${plist.slice(0, end)}\t${list}\n${plist.slice(end)}`;
+}
+
+async function edit(file, change) {
+  const before = await readFile(file, 'utf8');
+  const after = change(before);
+  if (after !== before) await writeFile(file, after);
+}
+
+/** Writes the languages (and names) into root/android and root/ios, whichever exist. */
+export async function localizeNativeProjects(root) {
+  const languages = appLanguages(root);
+  const names = appNames(root);
+  const android = path.join(root, 'android/app/src/main');
+  if (existsSync(android)) {
+    await mkdir(path.join(android, 'res/xml'), { recursive: true });
+    await writeFile(path.join(android, 'res/xml/locales_config.xml'), localeConfig(languages));
+    await edit(path.join(android, 'AndroidManifest.xml'), withLocaleConfig);
+    // English keeps the shell's own name, from capacitor.config.ts.
+    for (const [lang, name] of Object.entries(names).filter(([lang]) => lang !== 'en')) {
+      const values = path.join(android, `res/values-${lang}`);
+      await mkdir(values, { recursive: true });
+      await writeFile(path.join(values, 'strings.xml'), androidAppName(name));
+    }
+  }
+  const plist = path.join(root, 'ios/App/App/Info.plist');
+  if (existsSync(plist)) await edit(plist, (text) => withBundleLocalizations(text, languages));
+}
