@@ -12,7 +12,10 @@ import {
   reminderOf,
   reminderTime,
 } from '../../app/fleet/reminders.ts';
-import { successActions } from '../../app/fleet/pickUpActions.ts';
+import { remindAndTell, requestActions, successActions } from '../../app/fleet/pickUpActions.ts';
+import { alertBox } from '../../app/ui/overlays.ts';
+
+vi.mock('../../app/ui/overlays.ts', () => ({ alertBox: vi.fn(async () => undefined) }));
 
 /** The browser's notifications as the stand-in sees them: the customer's answer decides the permission. */
 const answer = vi.hoisted(() => ({ value: 'granted' as NotificationPermission, asked: 0 }));
@@ -91,11 +94,30 @@ describe('reminder the evening before the pick-up', () => {
     });
   });
 
-  test('a refused permission sets nothing and says so', async () => {
+  test('a refused permission sets nothing and says so plainly', async () => {
     answer.value = 'denied';
-    expect(await remindMe(pickUp('a'))).toBe('refused');
+    expect(await remindAndTell(pickUp('a'))).toBe(false);
     expect(await pending()).toEqual([]);
     expect(await reminderOf('a')).toBeUndefined();
+    expect(vi.mocked(alertBox)).toHaveBeenCalledWith(
+      'Notifications are off',
+      expect.stringMatching(/turned off for this app.*settings/),
+    );
+  });
+
+  test('My requests sets the reminder of an accepted request, shows when it is due, and cancels it', async () => {
+    const actions = requestActions(pickUp('a'));
+    const button = (name: string) =>
+      vi.waitUntil(() => [...actions.querySelectorAll('ion-button')].find((b) => b.textContent === name));
+    (await button('Remind me the evening before')).click();
+    const due = reminderTime(day(5))!.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+    await vi.waitUntil(() => actions.querySelector('.my-request-reminder'));
+    expect(actions.querySelector('.my-request-reminder')!.textContent).toBe(`Reminder on ${due}`);
+    expect(await pending()).toHaveLength(1);
+    (await button('Cancel reminder')).click();
+    await button('Remind me the evening before');
+    expect(actions.querySelector('.my-request-reminder')).toBeNull();
+    expect(await pending()).toEqual([]);
   });
 
   test('a pick-up whose evening before has passed is offered no reminder and asks nothing', async () => {
