@@ -127,7 +127,8 @@ function event(pickUp: PickUp, kind: 'pickup' | 'return', at: When, now: Date): 
   ].join('\n');
   return [
     'BEGIN:VEVENT',
-    `UID:${pickUp.id}-${kind}@rental.tarvesk.com`,
+    // The id comes from the phone's store: only its plain characters go into the file's structure.
+    `UID:${pickUp.id.replace(/[^A-Za-z0-9-]/g, '_')}-${kind}@rental.tarvesk.com`,
     `DTSTAMP:${stamp(now)}`,
     ...dates(at),
     `SUMMARY:${escapeText(t(kind === 'pickup' ? 'calendar.pickUpTitle' : 'calendar.returnTitle', { car }))}`,

@@ -93,6 +93,12 @@ describe('calendar file', () => {
     for (const value of [summary, back!.get('LOCATION')!]) expect(value).not.toMatch(/(^|[^\\])(\\\\)*[,;]/);
   });
 
+  test('an id from a damaged store cannot add lines of its own', () => {
+    const lines = contentLines(calendarFile(pickUp({ id: 'x\r\nEND:VEVENT\r\nBEGIN:VEVENT;a,b' }), NOW)!);
+    expect(lines.filter((line) => /^(BEGIN|END):VEVENT$/.test(line))).toHaveLength(4);
+    expect(lines.filter((line) => line.startsWith('UID:'))[0]).toMatch(/^UID:[\w-]+@rental\.tarvesk\.com$/);
+  });
+
   test('folds a long line at 75 bytes without splitting a character, and unfolds to the text as written', () => {
     const car = `Citroën ${'Ë'.repeat(40)} 🚗 ${'x'.repeat(120)}`;
     const file = calendarFile(pickUp({ car }), NOW)!;
