@@ -57,6 +57,10 @@ describe('phone shell', () => {
     const settings = readFileSync(join(scratch, 'android/capacitor.settings.gradle'), 'utf8');
     for (const plugin of ['push-notifications', 'app', 'local-notifications', 'filesystem'])
       expect(settings).toContain(`:capacitor-${plugin}`);
+    // The calendar file is written to the cache and shared from there, through the shell's file provider.
+    expect(read(scratch, 'android/app/src/main/res/xml/file_paths.xml')).toMatch(
+      /<cache-path [^>]*path="\."/,
+    );
     expect(existsSync(join(scratch, 'ios/App/App/public/index.html'))).toBe(true);
   }, 120_000);
 
