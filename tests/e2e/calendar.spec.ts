@@ -6,6 +6,7 @@ import {
   SPORT,
   chooseCategory,
   customer,
+  dismissAlert,
   fillForm,
   goBack,
   openForm,
@@ -66,14 +67,14 @@ test.describe('Add to calendar on the web', () => {
     await openFromMenu(page, 'Our Fleet');
     await chooseCategory(page, SPORT.label, SPORT.catId);
     await sendRequest(page);
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await dismissAlert(page, 'Success');
     await page.route(/android\/send_reservation\.php/, (route) =>
       route.fulfill({ status: 422, contentType: 'application/json', body: '{"message":"No cars left"}' }),
     );
     await fillForm(page, '12', customer(randomUUID()));
     await submit(page, '12');
     await expectNoMask(page);
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await dismissAlert(page, 'Not accepted');
     await goBack(page, 'galeryPanel12');
     await goBack(page, `secondPanel${SPORT.catId}`);
     await page.locator('#firstPanel').getByRole('button', { name: 'My requests' }).click();
