@@ -45,31 +45,41 @@ function actionButton(text: string, run: () => void): HTMLElement {
   return button;
 }
 
-/** Draws the reminder's part of a request: the reminder with its "Cancel", or the button that sets one. */
-async function drawReminder(place: HTMLElement, pickUp: PickUp): Promise<void> {
+/** The reminder's part of a request: when it is due, and the button that cancels or sets it. */
+interface ReminderPlace {
+  note: HTMLElement;
+  button: HTMLElement;
+}
+
+async function drawReminder(place: ReminderPlace, pickUp: PickUp): Promise<void> {
   const kept = await reminderOf(pickUp.id);
   const redraw = (): void => void drawReminder(place, pickUp);
+  place.note.hidden = !kept;
+  place.note.textContent = kept ? t('reminder.shown', { when: shownTime(kept.at) }) : '';
   if (kept) {
-    place.replaceChildren(
-      h('p', { class: 'my-request-reminder' }, t('reminder.shown', { when: shownTime(kept.at) })),
+    place.button.replaceChildren(
       actionButton(t('reminder.cancel'), () => void cancelReminder(pickUp.id).then(redraw)),
     );
   } else if (canRemind(pickUp)) {
-    place.replaceChildren(actionButton(t('reminder.set'), () => void remindAndTell(pickUp).then(redraw)));
-  } else place.replaceChildren();
+    place.button.replaceChildren(
+      actionButton(t('reminder.set'), () => void remindAndTell(pickUp).then(redraw)),
+    );
+  } else place.button.replaceChildren();
 }
 
-/** The actions under an accepted request in My requests. */
+/** The actions under an accepted request in My requests: the reminder's line comes first, as it is read. */
 export function requestActions(pickUp: PickUp): HTMLElement {
-  const actions = h(
-    'div',
-    { class: 'my-request-actions' },
-    actionButton(t('calendar.add'), () => void addToCalendar(pickUp)),
-  );
-  if (remindersAvailable()) {
-    const reminder = h('div', { class: 'my-request-reminder-actions' });
-    actions.appendChild(reminder);
-    void drawReminder(reminder, pickUp);
+  const actions = h('div', { class: 'my-request-actions' });
+  const calendar = actionButton(t('calendar.add'), () => void addToCalendar(pickUp));
+  if (!remindersAvailable()) {
+    actions.appendChild(calendar);
+    return actions;
   }
+  const place = {
+    note: h('p', { class: 'my-request-reminder', hidden: true }),
+    button: h('div', { class: 'my-request-reminder-actions' }),
+  };
+  actions.append(place.note, calendar, place.button);
+  void drawReminder(place, pickUp);
   return actions;
 }

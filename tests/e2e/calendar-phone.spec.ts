@@ -166,6 +166,7 @@ test.describe('the pick-up on a phone', () => {
     await openMyRequests(page);
     const item = page.locator('#myRequestsPanel .my-request').first();
     await expect(item.getByRole('button', { name: 'Remind me the evening before' })).toBeVisible();
+    await expect(item.locator('.my-request-reminder')).toBeHidden();
     await item.getByRole('button', { name: 'Add to calendar' }).click();
     await expect.poll(() => callsTo(page, 'Share.share')).toHaveLength(1);
     const [written] = await callsTo(page, 'Filesystem.writeFile');

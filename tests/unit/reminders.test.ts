@@ -111,12 +111,14 @@ describe('reminder the evening before the pick-up', () => {
       vi.waitUntil(() => [...actions.querySelectorAll('ion-button')].find((b) => b.textContent === name));
     (await button('Remind me the evening before')).click();
     const due = reminderTime(day(5))!.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
-    await vi.waitUntil(() => actions.querySelector('.my-request-reminder'));
-    expect(actions.querySelector('.my-request-reminder')!.textContent).toBe(`Reminder on ${due}`);
+    await vi.waitUntil(() => actions.querySelector('.my-request-reminder:not([hidden])'));
+    expect(actions.querySelector('.my-request-reminder:not([hidden])')!.textContent).toBe(
+      `Reminder on ${due}`,
+    );
     expect(await pending()).toHaveLength(1);
     (await button('Cancel reminder')).click();
     await button('Remind me the evening before');
-    expect(actions.querySelector('.my-request-reminder')).toBeNull();
+    expect(actions.querySelector('.my-request-reminder:not([hidden])')).toBeNull();
     expect(await pending()).toEqual([]);
   });
 
