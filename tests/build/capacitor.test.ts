@@ -11,6 +11,7 @@ import {
   iosPictures,
   launcherBackground,
 } from '../../scripts/phone-pictures.mjs';
+import { appLanguages, localizeNativeProjects } from '../../scripts/phone-languages.mjs';
 import { fitNativeProjects, storeVersion } from '../../scripts/phone-project.mjs';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -163,6 +164,23 @@ describe('phone shell', () => {
     await fitNativeProjects(scratch);
     expect(read(scratch, 'ios/App/App.xcodeproj/project.pbxproj')).toBe(pbxproj);
     expect(read(scratch, 'android/app/src/main/AndroidManifest.xml')).toBe(manifest);
+  });
+
+  test("the projects list the app's languages for the per-app language setting", async () => {
+    await localizeNativeProjects(scratch, root);
+    const languages = appLanguages(root);
+    expect(read(scratch, 'android/app/src/main/AndroidManifest.xml')).toContain(
+      'android:localeConfig="@xml/locales_config"',
+    );
+    expect(read(scratch, 'android/app/src/main/res/xml/locales_config.xml')).toContain(
+      languages.map((lang) => `<locale android:name="${lang}"/>`).join('\n    '),
+    );
+    expect(read(scratch, 'ios/App/App/Info.plist')).toMatch(
+      /<key>CFBundleLocalizations<\/key>\s*<array>\s*<string>en<\/string>/,
+    );
+    expect(read(scratch, 'ios/App/App.xcodeproj/project.pbxproj')).toContain(
+      'path = ar.lproj/InfoPlist.strings;',
+    );
   });
 
   test('with PUSH=off neither project carries the push plugin, its service or its permission', () => {
