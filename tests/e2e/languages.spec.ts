@@ -164,6 +164,18 @@ test.describe('right to left, in Arabic', () => {
     const field = await box(page, '#reservationForm12 .field-control');
     expect(label.x).toBeGreaterThan(field.x);
     await expect(page.locator('#reservationForm12 legend')).toHaveText('البيانات الشخصية');
+    // The switch's knob starts on the right and moves left when it is turned on.
+    const knob = () =>
+      page.locator('#rememberDetails12 .remember-switch').evaluate((el) => {
+        const style = getComputedStyle(el, '::after');
+        return {
+          right: style.right,
+          moved: new DOMMatrix(style.transform === 'none' ? '' : style.transform).e,
+        };
+      });
+    expect(await knob()).toEqual({ right: '3px', moved: 0 });
+    await page.locator('#rememberDetails12').click();
+    await expect.poll(async () => (await knob()).moved).toBe(-20);
 
     await page.locator('#galeryPanel12 .back-arrow').click();
     await expect(page.locator('#secondPanel3')).toBeVisible();
