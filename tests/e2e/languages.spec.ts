@@ -93,6 +93,31 @@ test.describe("the phone's language", () => {
   }
 });
 
+test.describe('a catalogue that does not come', () => {
+  test.use({ locale: 'ar' });
+
+  for (const [how, answer] of [
+    ['fails', 'abort'],
+    ['never answers', 'hang'],
+  ] as const) {
+    test(`when it ${how}, the home menu opens in English after at most the wait`, async ({
+      page,
+      rental,
+    }) => {
+      await page.clock.install();
+      await page.route(`**/assets/${CATALOGUE_FILES.get('ar')}`, (route) =>
+        answer === 'abort' ? route.abort() : new Promise(() => {}),
+      );
+      await page.route(MAPS_SERVICE, (route) => route.abort());
+      await page.goto(rental.url);
+      await page.clock.runFor(8000);
+      await waitForReady(page, 'home');
+      await expect(page.locator('#homeMenu .row').first()).toHaveText('Our Fleet');
+      expect(await page.evaluate(() => document.documentElement.dir || 'ltr')).toBe('ltr');
+    });
+  }
+});
+
 type Box = { x: number; y: number; width: number; height: number };
 const box = async (page: Page, selector: string): Promise<Box> => {
   const found = await page.locator(selector).first().boundingBox();
