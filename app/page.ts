@@ -5,11 +5,12 @@ import { registerPush } from './platform/push.ts';
 import { paintStatusBar } from './platform/statusBar.ts';
 import { mainLaunch } from './shell.ts';
 import { offerNewVersion } from './ui/newVersion.ts';
-import { message } from './i18n/language.ts';
+import { languageReady, message } from './i18n/language.ts';
 
 /** The push registration's failure callback: a plain system alert. */
 export function error(msg: string): void {
-  window.alert(message('home.pushError') + msg);
+  // In the phone's language: a failure that comes before its words have arrived waits for them.
+  void languageReady.then(() => window.alert(message('home.pushError') + msg));
 }
 
 onDeviceReady(() => {
@@ -18,5 +19,7 @@ onDeviceReady(() => {
   mainLaunch();
   registerOfflineWorker(offerNewVersion);
   // The mark browser tests wait for: push registration has ended, any failure of it already told.
-  void registered.then(() => (document.documentElement.dataset.pushRegistration = 'ended'));
+  void Promise.all([registered, languageReady]).then(
+    () => (document.documentElement.dataset.pushRegistration = 'ended'),
+  );
 });
