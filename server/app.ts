@@ -8,13 +8,15 @@ import Fastify, {
   type FastifyInstance,
   LogController,
 } from 'fastify';
-import { importCatalogueFile } from './catalogue.ts';
+import { importCatalogueFile } from './catalogue-file.ts';
 import { catalogueRoutes } from './catalogue-routes.ts';
+import { type CatalogueStore, catalogueStore } from './catalogue-store.ts';
 import { capConnections, clientErrorHandler, serverFactory, SLOW_CLIENT_MS } from './connections.ts';
 import { DATA_HEADERS, pageHeaders } from './policy.ts';
 import { BODY_LIMIT, reservationRoute } from './reservation-route.ts';
 import { siteRoutes } from './site.ts';
-import { openStore } from './store.ts';
+import { openDatabase } from './database.ts';
+import { reservationStore } from './reservation-store.ts';
 import { reservationWriter } from './writer.ts';
 
 export interface ServerOptions {
@@ -49,13 +51,16 @@ const LOG_SERIALIZERS = {
 };
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const store = openStore(options.dbPath);
+  const db = openDatabase(options.dbPath);
+  let catalogue: CatalogueStore;
   try {
-    if (!store.hasCatalogue()) importCatalogueFile(store, options.seedFile ?? DEFAULT_SEED_FILE);
+    catalogue = catalogueStore(db);
+    if (!catalogue.hasCatalogue()) importCatalogueFile(catalogue, options.seedFile ?? DEFAULT_SEED_FILE);
   } catch (err) {
-    store.close();
+    db.close();
     throw err;
   }
+  const reservations = reservationStore(db);
   const writer = reservationWriter(options.dbPath);
   const origins = [...APP_ORIGINS, ...(options.corsOrigins ?? [])];
 
@@ -82,7 +87,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onListen', async () => writer.warm());
   app.addHook('onClose', async () => {
     await writer.close();
-    store.close();
+    db.close();
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -104,10 +109,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // Only form posts are understood here; a JSON body gets 415.
       android.removeAllContentTypeParsers();
       await android.register(formbody, { bodyLimit: BODY_LIMIT });
-      catalogueRoutes(android, store);
+      catalogueRoutes(android, catalogue);
       reservationRoute(
         android,
-        store,
+        reservations,
         writer,
         options.reservationsPerMinute ?? DEFAULT_RESERVATIONS_PER_MINUTE,
         origins,

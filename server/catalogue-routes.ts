@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isCategoryId } from '../app/wire.ts';
 import { objectText, sendScript } from './jsonp.ts';
-import type { Store } from './store.ts';
+import type { CatalogueStore } from './catalogue-store.ts';
 
 type Query = Record<string, string | string[] | undefined>;
 type Entries = Iterable<readonly [string, string]>;
@@ -19,7 +19,7 @@ const EMPTY = '{}';
 const keysOnly = (keys: string[]) => keys.map((key) => [key, ''] as const);
 
 /** Reply texts by endpoint and parameter, emptied when the catalogue is replaced, also by another process. */
-function replyCache(store: Store) {
+function replyCache(store: CatalogueStore) {
   const texts = new Map<string, string>();
   let version = store.catalogueVersion();
   return (endpoint: string, key: string, entries: () => Entries): string => {
@@ -39,7 +39,7 @@ function replyCache(store: Store) {
   };
 }
 
-export function catalogueRoutes(app: FastifyInstance, store: Store): void {
+export function catalogueRoutes(app: FastifyInstance, store: CatalogueStore): void {
   const cached = replyCache(store);
 
   app.get('/cars.php', (req, reply) => {

@@ -5,7 +5,7 @@ import http, { type IncomingMessage, type Server, type ServerResponse } from 'no
 import type { Socket } from 'node:net';
 import { fairTurns } from './fair.ts';
 import { addressKey } from './limit.ts';
-import { BUSY_TIMEOUT_MS } from './store.ts';
+import { BUSY_TIMEOUT_MS } from './database.ts';
 
 /** Headers and bodies must arrive within this; an idle connection is closed after it too. */
 export const SLOW_CLIENT_MS = 6_000;

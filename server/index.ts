@@ -2,7 +2,7 @@
 import { resolve } from 'node:path';
 import { buildServer, DEFAULT_CONNECTIONS_PER_ADDRESS, DEFAULT_RESERVATIONS_PER_MINUTE } from './app.ts';
 import { DEFAULT_DB_PATH, DEFAULT_HOST, DEFAULT_PORT } from './defaults.mjs';
-import { unwritableDatabase } from './store.ts';
+import { databaseProblem } from './database.ts';
 import { shown } from './terminal.ts';
 
 const env = process.env;
@@ -34,7 +34,7 @@ const app = await buildServer({
   connectionsPerAddress: count('CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTIONS_PER_ADDRESS),
   serverBase: env.SERVER_BASE || undefined,
 }).catch((failure: unknown) => {
-  const problem = unwritableDatabase(failure, dbPath);
+  const problem = databaseProblem(failure, dbPath);
   if (problem === undefined) throw failure;
   console.error(shown(problem));
   process.exit(1);

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addressKey, perAddressLimit } from './limit.ts';
 import { FIELD_MAX_LENGTH, RESERVATION_FIELDS, type Reservation } from '../app/wire.ts';
-import type { Store } from './store.ts';
+import type { ReservationStore } from './reservation-store.ts';
 import type { ReservationWriter } from './writer.ts';
 
 export const BODY_LIMIT = 16 * 1024;
@@ -57,7 +57,7 @@ function fromTheApp(
 
 export function reservationRoute(
   app: FastifyInstance,
-  store: Store,
+  store: ReservationStore,
   writer: ReservationWriter,
   perMinute: number,
   origins: readonly string[],

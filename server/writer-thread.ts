@@ -1,11 +1,12 @@
 // The reservation writer thread: stores the batches it receives, several at once when they queue up, and
 // answers each batch only once its transaction is on disk.
 import { parentPort, workerData } from 'node:worker_threads';
-import { type Arrival, openStore } from './store.ts';
+import { openDatabase } from './database.ts';
+import { type Arrival, reservationStore } from './reservation-store.ts';
 
 export type WriterReply = { added: { id: number; stored: boolean }[] } | { error: string };
 
-const store = openStore((workerData as { dbPath: string }).dbPath);
+const store = reservationStore(openDatabase((workerData as { dbPath: string }).dbPath));
 const port = parentPort!;
 let queued: Arrival[][] = [];
 
@@ -14,7 +15,7 @@ function write(): void {
   queued = [];
   let replies: WriterReply[];
   try {
-    const added = store.addReservations(batches.flat());
+    const added = store.add(batches.flat());
     let start = 0;
     replies = batches.map((batch) => ({ added: added.slice(start, (start += batch.length)) }));
   } catch (err) {

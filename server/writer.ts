@@ -2,7 +2,7 @@
 // one batch, and each caller is answered once its batch is on disk.
 import { Worker } from 'node:worker_threads';
 import type { Reservation } from '../app/wire.ts';
-import type { Added, Arrival } from './store.ts';
+import type { Added, Arrival } from './reservation-store.ts';
 import type { WriterReply } from './writer-thread.ts';
 
 interface Waiting {

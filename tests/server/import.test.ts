@@ -4,10 +4,11 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { MAX_REPLY_BYTES } from '../../app/replyRules.ts';
 import { DEFAULT_SEED_FILE, buildServer } from '../../server/app.ts';
-import { CATEGORIES, importCatalogueFile, type ImportOptions } from '../../server/catalogue.ts';
+import { CATEGORIES } from '../../server/catalogue.ts';
+import { importCatalogueFile, type ImportOptions } from '../../server/catalogue-file.ts';
+import type { CatalogueStore } from '../../server/catalogue-store.ts';
 import { LONGEST_CALLBACK } from '../../server/jsonp.ts';
-import { openStore, type Store } from '../../server/store.ts';
-import { HOSTILE_NAME, runCli, runReply, tempDir, testCatalogue, writeJson } from './helpers.ts';
+import { catalogueAt, HOSTILE_NAME, runCli, runReply, tempDir, testCatalogue, writeJson } from './helpers.ts';
 
 type TestCatalogue = ReturnType<typeof testCatalogue>;
 const edit = (change: (c: TestCatalogue) => void) => {
@@ -33,9 +34,9 @@ function writeFile(dir: string, name: string, content: unknown): string {
 }
 
 /** Runs `attempt` on a store that holds the test catalogue, and checks that the catalogue is still there. */
-function keepsTheOldCatalogue(attempt: (store: Store, dir: string) => void): void {
+function keepsTheOldCatalogue(attempt: (store: CatalogueStore, dir: string) => void): void {
   const dir = tempDir();
-  const store = openStore(join(dir, 'rental.db'));
+  const store = catalogueAt(join(dir, 'rental.db'));
   try {
     importCatalogueFile(store, writeJson(dir, 'good.json', testCatalogue()));
     attempt(store, dir);
@@ -316,7 +317,7 @@ describe('catalogue import', () => {
         expect(() => importCatalogueFile(store, path, { [other]: true })).toThrow(reason);
       });
       const dir = tempDir();
-      const store = openStore(join(dir, 'rental.db'));
+      const store = catalogueAt(join(dir, 'rental.db'));
       try {
         const warnings = importCatalogueFile(store, writeJson(dir, 'file.json', file), { [option]: true });
         expect(warnings).toEqual([expect.stringMatching(reason)]);
@@ -332,7 +333,7 @@ describe('catalogue import', () => {
 
   test.each(faithful)('a file with %s is taken as written, without a warning', (_, text) => {
     const dir = tempDir();
-    const store = openStore(join(dir, 'rental.db'));
+    const store = catalogueAt(join(dir, 'rental.db'));
     try {
       expect(importCatalogueFile(store, writeJson(dir, 'file.json', text))).toEqual([]);
       const { cars } = JSON.parse(text.replace(/^\uFEFF/, '')) as TestCatalogue;
@@ -352,7 +353,7 @@ describe('catalogue import', () => {
     const callback = 'c'.repeat(LONGEST_CALLBACK);
     const withBlock = (length: number) => edit((c) => (c.cars[0]!.details = ['x'.repeat(length)]));
     const detailsReplyBytes = async (length: number): Promise<number> => {
-      const store = openStore(dbPath);
+      const store = catalogueAt(dbPath);
       try {
         importCatalogueFile(store, writeJson(dir, 'file.json', withBlock(length)));
       } finally {
@@ -453,7 +454,7 @@ describe('catalogue import', () => {
   });
 
   test('the shipped seed catalogue passes the checks, so a fresh server starts', () => {
-    const store = openStore(join(tempDir(), 'rental.db'));
+    const store = catalogueAt(join(tempDir(), 'rental.db'));
     try {
       importCatalogueFile(store, DEFAULT_SEED_FILE);
       expect(store.counts().cars).toBeGreaterThan(0);

@@ -2,8 +2,7 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { RESERVATION_FIELDS } from '../../app/wire.ts';
-import { openStore } from '../../server/store.ts';
-import { form, reservation, testServer } from './helpers.ts';
+import { form, reservation, reservationsAt, testServer } from './helpers.ts';
 
 async function post(payload: string, app?: Awaited<ReturnType<typeof testServer>>['app']) {
   const server = app ?? (await testServer()).app;
@@ -31,8 +30,8 @@ describe('POST /android/send_reservation.php', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ status: 'ok', id: 1 });
 
-    const store = openStore(dbPath);
-    const [stored] = store.reservations();
+    const store = reservationsAt(dbPath);
+    const [stored] = store.list();
     store.close();
     expect(stored).toEqual({ ...reservation, id: 1, receivedAt: Date.parse('2025-06-01T10:00:00Z') });
   });
@@ -68,8 +67,8 @@ describe('POST /android/send_reservation.php', () => {
     const reply = await post(`${form(reservation)}&padding=${'x'.repeat(16 * 1024)}`, app);
     expect(reply.statusCode).toBe(413);
     expect(reply.json().status).toBe('error');
-    const store = openStore(dbPath);
-    expect(store.reservations()).toEqual([]);
+    const store = reservationsAt(dbPath);
+    expect(store.list()).toEqual([]);
     store.close();
   });
 
@@ -85,8 +84,8 @@ describe('POST /android/send_reservation.php', () => {
     const later = (await post(form(reservation), app)).json();
     expect(new Set([first.id, other.id, later.id]).size).toBe(3);
 
-    const store = openStore(dbPath);
-    expect(store.reservations().map((r) => r.id)).toEqual([later.id, other.id, first.id]);
+    const store = reservationsAt(dbPath);
+    expect(store.list().map((r) => r.id)).toEqual([later.id, other.id, first.id]);
     store.close();
   });
 
@@ -131,8 +130,8 @@ describe('reservations per address', () => {
       ),
     });
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    const store = openStore(dbPath);
-    expect(store.reservations().map((r) => r.fname)).toEqual(['Two', 'One']);
+    const store = reservationsAt(dbPath);
+    expect(store.list().map((r) => r.fname)).toEqual(['Two', 'One']);
     store.close();
   });
 
@@ -182,18 +181,18 @@ describe('where reservations may come from', () => {
       });
     const reply = await send();
     expect(reply.statusCode).toBe(status);
-    const store = openStore(dbPath);
+    const store = reservationsAt(dbPath);
     try {
       if (status === 200) {
         expect(reply.json()).toEqual({ status: 'ok', id: 1 });
-        expect(store.reservations()).toHaveLength(1);
+        expect(store.list()).toHaveLength(1);
       } else {
         expect(reply.json()).toEqual({
           status: 'error',
           message:
             'Reservation requests are taken only from the app, and this one came from another web site.',
         });
-        expect(store.reservations()).toEqual([]);
+        expect(store.list()).toEqual([]);
         // Nothing was counted against the address either: its one request of the minute is still there.
         const fromApp = await app.inject({
           method: 'POST',
