@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
+  type FastifyReply,
   type FastifyInstance,
   LogController,
 } from 'fastify';
@@ -75,7 +76,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // A logger of its own for each request costs a third of the catalogue's speed; only the full log needs one.
     ...(options.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     clientErrorHandler: clientErrorHandler(DATA_HEADERS),
-    serverFactory: serverFactory(options.slowClientMs ?? SLOW_CLIENT_MS),
+    serverFactory: serverFactory(options.slowClientMs ?? SLOW_CLIENT_MS, DATA_HEADERS),
+    // An address Fastify cannot read (a broken %-escape) is answered here, with the policy headers.
+    frameworkErrors: (err: FastifyError, _req: unknown, reply: FastifyReply) =>
+      reply
+        .headers(DATA_HEADERS)
+        .code(err.statusCode ?? 400)
+        .send({ status: 'error', message: err.statusCode === 500 ? 'Internal server error' : err.message }),
   });
   // Every reply, errors and unknown addresses included, carries the policy headers; the app's files put the
   // page's own policy in place of the strict one.

@@ -148,6 +148,7 @@ describe('the built app’s files', () => {
       );
       expect(policy).toMatch(/worker-src 'self'/);
       expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     },
   );
 });
