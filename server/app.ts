@@ -13,6 +13,7 @@ import { importCatalogueFile } from './catalogue-file.ts';
 import { catalogueRoutes } from './catalogue-routes.ts';
 import { type CatalogueStore, catalogueStore } from './catalogue-store.ts';
 import { capConnections, clientErrorHandler, serverFactory, SLOW_CLIENT_MS } from './connections.ts';
+import { listenOrigins } from './origins.ts';
 import { DATA_HEADERS, pageHeaders } from './policy.ts';
 import { BODY_LIMIT, reservationRoute } from './reservation-route.ts';
 import { siteRoutes } from './site.ts';
@@ -25,6 +26,11 @@ export interface ServerOptions {
   uploadsDir: string;
   distDir?: string;
   corsOrigins?: string[];
+  /**
+   * The origins customers' browsers reach this server at (behind a proxy, the proxy's), whose pages may post
+   * reservations; by default those of the address it listens on.
+   */
+  publicOrigins?: string[];
   seedFile?: string;
   /** Log errors and reservation requests (their ids only), to standard output or the stream given. */
   logger?: boolean | { write(line: string): void };
@@ -64,6 +70,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const reservations = reservationStore(db);
   const writer = reservationWriter(options.dbPath);
   const origins = [...APP_ORIGINS, ...(options.corsOrigins ?? [])];
+  const postingOrigins = new Set([...origins, ...(options.publicOrigins ?? [])]);
 
   const app = Fastify({
     logger:
@@ -91,7 +98,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done();
   });
   capConnections(app.server, options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS);
-  app.addHook('onListen', async () => writer.warm());
+  app.addHook('onListen', async () => {
+    writer.warm();
+    if (options.publicOrigins === undefined) {
+      for (const found of app.addresses()) {
+        // A Unix socket is reached only through a proxy, whose origin must then be set.
+        if (typeof found === 'string') continue;
+        for (const origin of listenOrigins(found.address, found.port)) postingOrigins.add(origin);
+      }
+    }
+  });
   app.addHook('onClose', async () => {
     await writer.close();
     db.close();
@@ -122,7 +138,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         reservations,
         writer,
         options.reservationsPerMinute ?? DEFAULT_RESERVATIONS_PER_MINUTE,
-        origins,
+        postingOrigins,
       );
     },
     { prefix: '/android' },

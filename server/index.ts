@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { buildServer, DEFAULT_CONNECTIONS_PER_ADDRESS, DEFAULT_RESERVATIONS_PER_MINUTE } from './app.ts';
 import { DEFAULT_DB_PATH, DEFAULT_HOST, DEFAULT_PORT } from './defaults.mjs';
+import { parseOrigins } from './origins.ts';
 import { databaseProblem } from './database.ts';
 import { shown } from './terminal.ts';
 
@@ -20,6 +21,20 @@ function count(name: string, fallback: number): number {
   return Number(value);
 }
 
+/** The origins PUBLIC_ORIGIN names, or undefined when it is not set. */
+function publicOrigins(): string[] | undefined {
+  const value = env.PUBLIC_ORIGIN;
+  if (value === undefined || value === '') return undefined;
+  const origins = parseOrigins(value);
+  if (origins === undefined) {
+    console.error(
+      `PUBLIC_ORIGIN must be origins like https://rent.example.com, comma-separated (it was ${JSON.stringify(value)})`,
+    );
+    process.exit(2);
+  }
+  return origins;
+}
+
 const app = await buildServer({
   dbPath,
   uploadsDir: resolve(env.UPLOADS_DIR ?? 'server/uploads'),
@@ -28,6 +43,7 @@ const app = await buildServer({
     .split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== ''),
+  publicOrigins: publicOrigins(),
   logger: true,
   logRequests: env.LOG_REQUESTS === 'all',
   reservationsPerMinute: count('RESERVATIONS_PER_MINUTE', DEFAULT_RESERVATIONS_PER_MINUTE),

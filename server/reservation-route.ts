@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addressKey, perAddressLimit } from './limit.ts';
 import { FIELD_MAX_LENGTH, RESERVATION_FIELDS, type Reservation } from '../app/wire.ts';
+import { refererOrigin } from './origins.ts';
 import type { ReservationStore } from './reservation-store.ts';
 import type { ReservationWriter } from './writer.ts';
 
@@ -36,23 +37,18 @@ function waitText(seconds: number): string {
 }
 
 /**
- * Whether a request may come from where it says it comes from: the phone shell's own HTTP sends no origin,
- * and a page may post only from this server's own origin or one allowed to call it.
+ * Whether a request may come from where it says it comes from: a page may post only from this server's own
+ * origins or one allowed to call it. The phone shell's own HTTP sends no Origin, while a browser always names
+ * the page that posts; a request without one that a browser marks as from another site, or whose Referer
+ * names another site, says by itself that no page of the app sent it.
  */
-function fromTheApp(
-  origin: string | undefined,
-  host: string | undefined,
-  allowed: readonly string[],
-): boolean {
-  if (origin === undefined) return true;
-  if (allowed.includes(origin)) return true;
-  if (host === undefined || !/^https?:\/\//.test(origin)) return false;
-  try {
-    const from = new URL(origin);
-    return from.host === new URL(`${from.protocol}//${host}`).host;
-  } catch {
-    return false;
-  }
+function fromTheApp(headers: FastifyRequest['headers'], allowed: ReadonlySet<string>): boolean {
+  if (headers.origin !== undefined) return allowed.has(headers.origin);
+  const site = headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  if (headers.referer === undefined) return true;
+  const from = refererOrigin(headers.referer);
+  return from !== undefined && allowed.has(from);
 }
 
 export function reservationRoute(
@@ -60,12 +56,12 @@ export function reservationRoute(
   store: ReservationStore,
   writer: ReservationWriter,
   perMinute: number,
-  origins: readonly string[],
+  origins: ReadonlySet<string>,
 ): void {
   const limit = perAddressLimit(perMinute);
   // Checked before the body is read: a post from another site is refused without storing or counting it.
   const onRequest = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (fromTheApp(req.headers.origin, req.headers.host, origins)) return;
+    if (fromTheApp(req.headers, origins)) return;
     return reply.code(403).send({
       status: 'error',
       message: 'Reservation requests are taken only from the app, and this one came from another web site.',

@@ -154,18 +154,31 @@ describe('reservations per address', () => {
 });
 
 describe('where reservations may come from', () => {
-  const HOST = 'rent.example.com:8080';
+  const PUBLIC = 'https://rent.example.com';
+  const evil = 'http://evil.example';
   test.each([
-    ['no origin, as the phone shell sends', undefined, 200],
-    ['the server’s own origin', `http://${HOST}`, 200],
-    ['an origin listed in CORS_ORIGINS', 'https://shop.example', 200],
-    ['the phone shell’s web view', 'capacitor://localhost', 200],
-    ['another web site', 'http://evil.example', 403],
-    ['the server’s host on another port', 'http://rent.example.com:9090', 403],
-    ['the opaque origin "null"', 'null', 403],
-  ])('a post from %s is answered %i', async (_, origin, status) => {
+    ['no origin, as the phone shell sends', 200, {}],
+    ['the server’s public origin', 200, { origin: PUBLIC }],
+    ['an origin listed in CORS_ORIGINS', 200, { origin: 'https://shop.example' }],
+    ['the phone shell’s web view', 200, { origin: 'capacitor://localhost' }],
+    ['another web site', 403, { origin: evil }],
+    ['the public host on another port', 403, { origin: `${PUBLIC}:9090` }],
+    ['the opaque origin "null"', 403, { origin: 'null' }],
+    [
+      'a page whose Host header names itself, as on a rebound DNS name',
+      403,
+      { origin: 'http://evil.com:9120', host: 'evil.com:9120' },
+    ],
+    ['no origin, marked by the browser as from another site', 403, { 'sec-fetch-site': 'cross-site' }],
+    ['no origin, marked by the browser as from a sibling site', 403, { 'sec-fetch-site': 'same-site' }],
+    ['no origin, marked by the browser as from the same origin', 200, { 'sec-fetch-site': 'same-origin' }],
+    ['no origin and a Referer of another site', 403, { referer: `${evil}/page` }],
+    ['no origin and a Referer of the public origin', 200, { referer: `${PUBLIC}/` }],
+    ['no origin and a Referer of the phone shell', 200, { referer: 'capacitor://localhost/' }],
+  ])('a post from %s is answered %i', async (_, status, headers: Record<string, string>) => {
     const { app, dbPath } = await testServer({
       corsOrigins: ['https://shop.example'],
+      publicOrigins: [PUBLIC],
       reservationsPerMinute: 1,
     });
     const send = () =>
@@ -174,8 +187,8 @@ describe('where reservations may come from', () => {
         url: '/android/send_reservation.php',
         headers: {
           'content-type': 'application/x-www-form-urlencoded',
-          host: HOST,
-          ...(origin === undefined ? {} : { origin }),
+          host: 'rent.example.com',
+          ...headers,
         },
         payload: form(reservation),
       });
@@ -205,5 +218,30 @@ describe('where reservations may come from', () => {
     } finally {
       store.close();
     }
+  });
+});
+
+describe('the server’s own origins', () => {
+  const post = (app: Awaited<ReturnType<typeof testServer>>['app'], origin: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/android/send_reservation.php',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin, host: new URL(origin).host },
+      payload: form(reservation),
+    });
+
+  test('by default a page of the address it listens on may post, and one it is reached by only through Host may not', async () => {
+    const { app } = await testServer();
+    const { port } = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
+    expect((await post(app, `http://127.0.0.1:${port}`)).statusCode).toBe(200);
+    expect((await post(app, `http://localhost:${port}`)).statusCode).toBe(200);
+    expect((await post(app, `http://rent.example.com:${port}`)).statusCode).toBe(403);
+  });
+
+  test('a public origin that is set takes the place of the address it listens on', async () => {
+    const { app } = await testServer({ publicOrigins: ['https://rent.example.com'] });
+    const { port } = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
+    expect((await post(app, 'https://rent.example.com')).statusCode).toBe(200);
+    expect((await post(app, `http://127.0.0.1:${port}`)).statusCode).toBe(403);
   });
 });
