@@ -14,6 +14,7 @@ import { catalogueRoutes } from './catalogue-routes.ts';
 import { type CatalogueStore, catalogueStore } from './catalogue-store.ts';
 import { capConnections, clientErrorHandler, serverFactory, SLOW_CLIENT_MS } from './connections.ts';
 import { listenOrigins } from './origins.ts';
+import { outageLog } from './outage.ts';
 import { DATA_HEADERS, pageHeaders } from './policy.ts';
 import { BODY_LIMIT, reservationRoute } from './reservation-route.ts';
 import { siteRoutes } from './site.ts';
@@ -68,7 +69,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw err;
   }
   const reservations = reservationStore(db);
-  const writer = reservationWriter(options.dbPath);
   const origins = [...APP_ORIGINS, ...(options.corsOrigins ?? [])];
   const postingOrigins = new Set([...origins, ...(options.publicOrigins ?? [])]);
 
@@ -91,6 +91,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         .code(err.statusCode ?? 400)
         .send({ status: 'error', message: err.statusCode === 500 ? 'Internal server error' : err.message }),
   });
+  const writer = reservationWriter(options.dbPath, outageLog(app.log, options.dbPath));
   // Every reply, errors and unknown addresses included, carries the policy headers; the app's files put the
   // page's own policy in place of the strict one.
   app.addHook('onRequest', (_req, reply, done) => {

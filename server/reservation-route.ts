@@ -3,7 +3,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addressKey, perAddressLimit } from './limit.ts';
 import { FIELD_MAX_LENGTH, RESERVATION_FIELDS, type Reservation } from '../app/wire.ts';
+import { databaseCause } from './database.ts';
 import { refererOrigin } from './origins.ts';
+import { RETRY_AFTER_SECONDS } from './outage.ts';
 import type { ReservationStore } from './reservation-store.ts';
 import type { ReservationWriter } from './writer.ts';
 
@@ -34,6 +36,14 @@ export function checkReservation(body: unknown): Checked {
 
 function waitText(seconds: number): string {
   return seconds >= 60 ? 'a minute' : seconds === 1 ? '1 second' : `${seconds} seconds`;
+}
+
+/** A refusal the customer may try again after `seconds`, as the status says and Retry-After tells. */
+function tryAgain(reply: FastifyReply, status: 429 | 503, seconds: number, refusal: string) {
+  return reply
+    .code(status)
+    .header('retry-after', seconds)
+    .send({ status: 'error', message: `${refusal}; please try again in ${waitText(seconds)}.` });
 }
 
 /**
@@ -81,13 +91,7 @@ export function reservationRoute(
       const earlier = store.findStored(checked.reservation);
       if (earlier === undefined) {
         const seconds = limit.secondsLeft(key);
-        return reply
-          .code(429)
-          .header('retry-after', seconds)
-          .send({
-            status: 'error',
-            message: `Too many reservation requests from this address; please try again in ${waitText(seconds)}.`,
-          });
+        return tryAgain(reply, 429, seconds, 'Too many reservation requests from this address');
       }
       req.log.info({ reservation: earlier, stored: false }, 'reservation request');
       return reply.send({ status: 'ok', id: earlier });
@@ -98,7 +102,10 @@ export function reservationRoute(
     } catch (failure) {
       // Nothing was stored, so the customer's next try must not count against them.
       limit.giveBack(key);
-      throw failure;
+      const unavailable = databaseCause(failure);
+      if (unavailable === undefined) throw failure;
+      const seconds = RETRY_AFTER_SECONDS[unavailable.cause];
+      return tryAgain(reply, 503, seconds, 'Reservation requests cannot be stored just now');
     }
     const { id, stored } = added;
     if (!stored) limit.giveBack(key);
