@@ -4,15 +4,8 @@ import { readFileSync } from 'node:fs';
 import { MAX_REPLY_BYTES } from '../app/replyRules.ts';
 import { CATEGORIES, type Car, type Catalogue, type Deal } from './catalogue.ts';
 import type { CatalogueStore } from './catalogue-store.ts';
-import {
-  foreignLookAlike,
-  lookAlikes,
-  replyBytes,
-  reorderedKeys,
-  repliesOf,
-  showsNothing,
-  type Reply,
-} from './on-screen.ts';
+import { lookAlikes, MAX_MARKS, mixedScript, stackedMarks } from './look-alikes.ts';
+import { replyBytes, reorderedKeys, repliesOf, showsNothing, type Reply } from './on-screen.ts';
 import { spelledOut } from './terminal.ts';
 
 class CatalogueError extends Error {}
@@ -63,11 +56,18 @@ function nameText(value: unknown, where: string): string {
       `${where} ${quoted(name)} holds the bidi override ${codePoint(override[0])}, which shows the letters after it in reverse order`,
     );
   }
-  const alike = foreignLookAlike(name);
-  if (alike) {
+  const mixed = mixedScript(name);
+  if (mixed) {
     refuse(
-      `${where} ${quoted(name)} has the ${alike.script} letter "${alike.letter}" (${codePoint(alike.letter)}) ` +
-        `among ${alike.among} letters, where it looks like one of them`,
+      `${where} ${quoted(name)} has the ${mixed.script} letter "${mixed.letter}" (${codePoint(mixed.letter)}) ` +
+        `among ${mixed.among} letters, scripts no language writes in one word, where it can pass for a letter of theirs`,
+    );
+  }
+  const stacked = stackedMarks(name);
+  if (stacked) {
+    refuse(
+      `${where} ${quoted(name)} has ${stacked.marks} combining marks on one letter "${stacked.letter}", ` +
+        `more than the ${MAX_MARKS} a line has room for; they would be drawn over the rows around it`,
     );
   }
   return name;
