@@ -47,7 +47,7 @@ export interface ServerOptions {
   slowClientMs?: number;
 }
 
-export const DEFAULT_SEED_FILE = fileURLToPath(new URL('./seed/catalogue.json', import.meta.url));
+const DEFAULT_SEED_FILE = fileURLToPath(new URL('./seed/catalogue.json', import.meta.url));
 export const DEFAULT_RESERVATIONS_PER_MINUTE = 5;
 export const DEFAULT_CONNECTIONS_PER_ADDRESS = 128;
 /** The origins of the phone shell's web views. */

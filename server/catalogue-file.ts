@@ -158,7 +158,7 @@ export const IMPORT_FLAGS: Record<keyof ImportOptions, string> = {
   allowNumericOrder: '--allow-numeric-order',
 };
 
-export interface CheckedCatalogue {
+interface CheckedCatalogue {
   catalogue: Catalogue;
   /** What the app shows differently, accepted by an option. */
   warnings: string[];

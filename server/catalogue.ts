@@ -14,7 +14,7 @@ export interface Car {
   details: string[];
 }
 
-export interface DealPicture {
+interface DealPicture {
   file: string;
   text: string;
 }

@@ -14,7 +14,7 @@ export const SLOW_CLIENT_MS = 6_000;
  * A socket with nothing moving on it for this long is closed: several times a reservation's longest wait for
  * the database's lock, to leave the sync after it its time, so an answer is never cut off while it is made.
  */
-export const QUIET_SOCKET_MS = 6 * BUSY_TIMEOUT_MS;
+const QUIET_SOCKET_MS = 6 * BUSY_TIMEOUT_MS;
 
 /** The one error shape, as a body of its own. */
 const errorBody = (status: number) =>

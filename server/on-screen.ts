@@ -3,7 +3,7 @@ import { inReplyOrder } from '../app/replyRules.ts';
 import type { Catalogue } from './catalogue.ts';
 import { LONGEST_CALLBACK, objectText } from './jsonp.ts';
 
-export type Member = readonly [key: string, value: string];
+type Member = readonly [key: string, value: string];
 
 /** One catalogue reply: the record it belongs to, what its keys are, and its members as the server sends them. */
 export interface Reply {

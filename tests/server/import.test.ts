@@ -3,12 +3,21 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { MAX_REPLY_BYTES } from '../../app/replyRules.ts';
-import { DEFAULT_SEED_FILE, buildServer } from '../../server/app.ts';
+import { buildServer } from '../../server/app.ts';
 import { CATEGORIES } from '../../server/catalogue.ts';
 import { importCatalogueFile, type ImportOptions } from '../../server/catalogue-file.ts';
 import type { CatalogueStore } from '../../server/catalogue-store.ts';
 import { LONGEST_CALLBACK } from '../../server/jsonp.ts';
-import { catalogueAt, HOSTILE_NAME, runCli, runReply, tempDir, testCatalogue, writeJson } from './helpers.ts';
+import {
+  catalogueAt,
+  HOSTILE_NAME,
+  ROOT,
+  runCli,
+  runReply,
+  tempDir,
+  testCatalogue,
+  writeJson,
+} from './helpers.ts';
 
 type TestCatalogue = ReturnType<typeof testCatalogue>;
 const edit = (change: (c: TestCatalogue) => void) => {
@@ -537,7 +546,7 @@ describe('catalogue import', () => {
   test('the shipped seed catalogue passes the checks, so a fresh server starts', () => {
     const store = catalogueAt(join(tempDir(), 'rental.db'));
     try {
-      importCatalogueFile(store, DEFAULT_SEED_FILE);
+      importCatalogueFile(store, join(ROOT, 'server/seed/catalogue.json'));
       expect(store.counts().cars).toBeGreaterThan(0);
     } finally {
       store.close();
