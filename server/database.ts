@@ -52,6 +52,8 @@ export type DatabaseCause = 'full' | 'read-only' | 'locked' | 'unopenable';
 const CAUSES: Record<string, DatabaseCause> = {
   SQLITE_FULL: 'full',
   ENOSPC: 'full',
+  // The shared-memory file of the write-ahead log could not be given its size: the disk has no room for it.
+  SQLITE_IOERR_SHMSIZE: 'full',
   SQLITE_READONLY: 'read-only',
   SQLITE_READONLY_DIRECTORY: 'read-only',
   SQLITE_READONLY_DBMOVED: 'read-only',

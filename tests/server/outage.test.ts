@@ -8,7 +8,16 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, test } from 'vitest';
 import { buildServer } from '../../server/app.ts';
-import { form, reservation, runCli, runReply, testCatalogue, testServer, writeJson } from './helpers.ts';
+import {
+  form,
+  reservation,
+  ROOT,
+  runCli,
+  runReply,
+  testCatalogue,
+  testServer,
+  writeJson,
+} from './helpers.ts';
 
 type App = Awaited<ReturnType<typeof testServer>>['app'];
 
@@ -128,7 +137,13 @@ describe('a full disk', () => {
         expect(reply.headers['retry-after']).toBe('60');
         expect(reply.json()).toEqual(REFUSED);
       }
-      // The import says what is wrong, and a server started meanwhile serves the catalogue.
+      // The requests stored are listed, the import says what is wrong, and a server started meanwhile serves
+      // the catalogue.
+      const listed = await runCli(['reservations'], dbPath);
+      expect(listed).toMatchObject({
+        code: 0,
+        stdout: expect.stringMatching(/^Reservation #1 .*\n.*Before/),
+      });
       const imported = await runCli(
         ['catalogue', 'import', writeJson(dir, 'new.json', testCatalogue())],
         dbPath,
@@ -168,6 +183,30 @@ describe('a full disk', () => {
           .map((line) => JSON.stringify(line))
           .join('\n'),
       );
+    },
+    30_000,
+  );
+
+  test.skipIf(!canMount)(
+    'stops the commands with one sentence when a closed database has no room left to open',
+    async () => {
+      const disk = smallDisk(4 << 20)!;
+      const dbPath = join(disk, 'rental.db');
+      const { app } = await testServer({ dbPath });
+      await app.close();
+      fill(disk);
+      const sentence =
+        /^The disk holding the database .* is full \(SQLITE_[A-Z_]+, no space left\): free some space/;
+      for (const args of [
+        ['reservations'],
+        ['catalogue', 'import', join(ROOT, 'server/seed/catalogue.json')],
+      ]) {
+        const { code, stderr } = await runCli(args, dbPath);
+        expect({ code, lines: stderr.trim().split('\n') }).toEqual({
+          code: 1,
+          lines: [expect.stringMatching(sentence)],
+        });
+      }
     },
     30_000,
   );
