@@ -102,6 +102,20 @@ describe('settings the server cannot start with', { timeout: 30_000 }, () => {
     },
   );
 
+  test.each(COMMANDS)('%s on an address the machine does not have says so in one line', async (_, script) => {
+    const { code, stderr } = await runNode([script], {
+      PORT: '8999',
+      // An address for documentation, which no machine has.
+      HOST: '192.0.2.1',
+      DB_PATH: join(tempDir(), 'rental.db'),
+      DIST_DIR: join(tempDir(), 'dist'),
+    });
+    expect(code).toBe(1);
+    expect(stderr.trim().split('\n')).toEqual([
+      'The server cannot listen on 192.0.2.1:8999 (EADDRNOTAVAIL): set PORT or HOST to one it can use',
+    ]);
+  });
+
   test.each(['rent.example.com', 'https://rent.example.com/shop', 'ftp://rent.example.com'])(
     'npm run serve stops with one line for PUBLIC_ORIGIN=%s',
     async (origin) => {
