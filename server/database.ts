@@ -1,6 +1,6 @@
 // The SQLite database the stores share: opened with the settings every connection needs, its schema brought
 // up to date by numbered migrations, and the operator's sentence when it cannot be used.
-import { mkdirSync, statSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate, needsMigration } from './migrations.ts';
@@ -83,11 +83,25 @@ export function databaseCause(failure: unknown): { code: string; cause: Database
   return cause === undefined ? undefined : { code, cause };
 }
 
+/** Why the folder of the database may not be written (a read-only file system, no permission), if it may not. */
+function unwritableFolder(dbPath: string): string | undefined {
+  try {
+    accessSync(dirname(dbPath), constants.W_OK);
+    return undefined;
+  } catch (failure) {
+    const code = (failure as { code?: unknown }).code;
+    return code === 'EROFS' || code === 'EACCES' || code === 'EPERM' ? code : undefined;
+  }
+}
+
 /** One sentence for the operator when the database cannot be used; undefined for other failures. */
 export function databaseProblem(failure: unknown, dbPath: string): string | undefined {
   const found = databaseCause(failure);
   if (found === undefined) return undefined;
-  const { code, cause } = found;
+  // SQLite cannot open a file whose folder it may not write for its journal: the folder says why.
+  const folder = found.code === 'SQLITE_CANTOPEN' ? unwritableFolder(dbPath) : undefined;
+  const { code, cause } =
+    folder === undefined ? found : { code: `${found.code}, ${folder}`, cause: 'read-only' as const };
   switch (cause) {
     case 'full':
       return `The disk holding the database ${dbPath} is full (${code}, no space left): free some space on it, or set DB_PATH to a file on a disk with room.`;

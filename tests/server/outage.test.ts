@@ -121,7 +121,7 @@ function fill(dir: string): string {
 const canMount = smallDisk(1 << 20) !== undefined;
 unmounts.pop()?.();
 
-describe('a full disk', () => {
+describe('a full or read-only disk', () => {
   test.skipIf(!canMount)(
     'answers 503 with Retry-After, says so once and once when it is over, while the catalogue is served',
     async () => {
@@ -210,4 +210,22 @@ describe('a full disk', () => {
     },
     30_000,
   );
+
+  test.skipIf(!canMount)('a file system mounted read-only is named as such', async () => {
+    const disk = smallDisk(4 << 20)!;
+    const dbPath = join(disk, 'rental.db');
+    const { app } = await testServer({ dbPath });
+    await app.close();
+    execFileSync('mount', ['-o', 'remount,ro', disk]);
+    const { code, stderr } = await runCli(
+      ['catalogue', 'import', join(ROOT, 'server/seed/catalogue.json')],
+      dbPath,
+    );
+    expect({ code, lines: stderr.trim().split('\n') }).toEqual({
+      code: 1,
+      lines: [
+        expect.stringMatching(/^The database .* is read-only for the server \(SQLITE_CANTOPEN, EROFS\): /),
+      ],
+    });
+  });
 });

@@ -1,5 +1,7 @@
 // The stores and their database: the retry check stays one index look-up on a large table, databases made
 // before that index or before the schema was numbered keep what they hold, and the catalogue's version.
+import { execFile } from 'node:child_process';
+import { chmodSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, test, vi } from 'vitest';
@@ -12,6 +14,7 @@ import {
   form,
   reservation,
   reservationsAt,
+  ROOT,
   runCli,
   runReply,
   tempDir,
@@ -284,6 +287,29 @@ describe('the schema', () => {
       writer.close();
     }
     expect(userVersion(dbPath)).toBe(0);
+  });
+});
+
+describe('a database the command may not write', () => {
+  test('the reservations command lists the requests of one made by an earlier server', async () => {
+    const dir = tempDir();
+    chmodSync(dir, 0o777);
+    // Made by an earlier server: a connection that may write would bring its schema up to date first.
+    const dbPath = unnumberedDatabase(dir);
+    chmodSync(dbPath, 0o444);
+    // Root may write any file: the command runs as nobody then, as an operator's own account would.
+    const asSomeoneElse = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+    const { code, stdout, stderr } = await new Promise<{ code: number; stdout: string; stderr: string }>(
+      (done) =>
+        execFile(
+          process.execPath,
+          ['server/cli.ts', 'reservations'],
+          { cwd: ROOT, env: { ...process.env, DB_PATH: dbPath }, ...asSomeoneElse },
+          (err, out, errOut) => done({ code: err ? Number(err.code) : 0, stdout: out, stderr: errOut }),
+        ),
+    );
+    expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
+    expect(stdout).toMatch(/^Reservation #1 /);
   });
 });
 
