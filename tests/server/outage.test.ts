@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, test } from 'vitest';
-import { buildServer } from '../../server/app.ts';
 import {
   form,
   reservation,
@@ -154,13 +153,13 @@ describe('a full or read-only disk', () => {
           /^The disk holding the database .* is full \(SQLITE_FULL, no space left\): free some space/,
         ),
       ]);
-      const second = await buildServer({ dbPath, uploadsDir: join(dir, 'uploads') });
-      try {
-        const cars = await second.inject('/android/cars.php?cat=6&callback=cb');
-        expect(Object.keys(runReply(cars.body))).toEqual(['Mazda MX-5', 'Fiat 500']);
-      } finally {
-        await second.close();
-      }
+      const second = await loggedServer(dbPath);
+      const cars = await second.app.inject('/android/cars.php?cat=6&callback=cb');
+      expect(Object.keys(runReply(cars.body))).toEqual(['Mazda MX-5', 'Fiat 500']);
+      // Its writer, started on the full disk, keeps running and tells the one incident once.
+      for (const fname of ['Three', 'Four']) expect((await post(second.app, fname)).statusCode).toBe(503);
+      expect(second.log()).toEqual([expect.objectContaining({ level: 50, code: 'SQLITE_FULL' })]);
+      await second.app.close();
 
       rmSync(filler);
       expect((await post(app, 'After')).json()).toEqual({ status: 'ok', id: 2 });
@@ -178,11 +177,6 @@ describe('a full or read-only disk', () => {
           msg: expect.stringMatching(/^Reservation requests are stored again: the disk had room again/),
         }),
       ]);
-      console.log(
-        log()
-          .map((line) => JSON.stringify(line))
-          .join('\n'),
-      );
     },
     30_000,
   );
