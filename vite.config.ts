@@ -5,6 +5,7 @@ import { compileAhead } from './scripts/compileAhead.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { offlineWorker } from './vite-offline.ts';
 import { recordSettings } from './scripts/build-settings.mjs';
+import { pageHeaders } from './server/policy.ts';
 
 function setting(name: string): string {
   return process.env[name] ?? '';
@@ -37,6 +38,28 @@ function copyPictures(): Plugin {
   };
 }
 
+/**
+ * The phone shell serves its files itself, with no headers: the page carries the server's own policy.
+ * frame-ancestors is left out, as a policy in the page cannot say it (a phone's web view is framed by no one).
+ */
+export function phonePolicy(serverBase: string): Plugin {
+  const served = pageHeaders(serverBase)['content-security-policy']!;
+  const policy = served
+    .split('; ')
+    .filter((directive) => !directive.startsWith('frame-ancestors '))
+    .join('; ');
+  return {
+    name: 'phone-security-policy',
+    apply: 'build',
+    // Right after the character set, which must come first, and before any script or style it governs.
+    transformIndexHtml: (html) =>
+      html.replace(
+        /<meta charset="utf-8" \/>/,
+        (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      ),
+  };
+}
+
 export default defineConfig({
   define: {
     'import.meta.env.VITE_SERVER_BASE': JSON.stringify(serverBaseSetting()),
@@ -56,6 +79,6 @@ export default defineConfig({
     recordSettings(),
     offlineWorker(setting('PHONE') === '1'),
     // A phone carries its files inside the app: compressed copies would only make it bigger.
-    ...(setting('PHONE') === '1' ? [] : [precompressPlugin()]),
+    ...(setting('PHONE') === '1' ? [phonePolicy(serverBaseSetting())] : [precompressPlugin()]),
   ],
 });
