@@ -68,9 +68,30 @@ async function fitAndroid(root, version) {
 }
 
 /**
- * The app's own required-reason APIs: UserDefaults, through the preferences plugin, for what only this
- * app reads (CA92.1). No tracking, no tracking domains, and nothing collected: what the customer sends
- * goes to the rental business, not to us. Capacitor's own manifest covers its own use.
+ * What the reservation form sends to the rental business's server, which keeps it to answer the request:
+ * each linked to the customer, for the app's functionality, never for tracking. What the app keeps on the
+ * phone alone ("My details", "My requests") never leaves it, so it is not collected.
+ */
+export const COLLECTED_DATA = ['Name', 'EmailAddress', 'PhoneNumber', 'PhysicalAddress'];
+
+const collected = (type) => `		<dict>
+			<key>NSPrivacyCollectedDataType</key>
+			<string>NSPrivacyCollectedDataType${type}</string>
+			<key>NSPrivacyCollectedDataTypeLinked</key>
+			<true/>
+			<key>NSPrivacyCollectedDataTypeTracking</key>
+			<false/>
+			<key>NSPrivacyCollectedDataTypePurposes</key>
+			<array>
+				<string>NSPrivacyCollectedDataTypePurposeAppFunctionality</string>
+			</array>
+		</dict>
+`;
+
+/**
+ * The data the form collects, and the app's own required-reason APIs: UserDefaults, through the preferences
+ * plugin, for what only this app reads (CA92.1). No tracking and no tracking domains. Capacitor's own
+ * manifest covers its own use.
  */
 export const PRIVACY_MANIFEST = `${XML}<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
 <plist version="1.0">
@@ -80,7 +101,8 @@ export const PRIVACY_MANIFEST = `${XML}<!DOCTYPE plist PUBLIC "-//Apple//DTD PLI
 	<key>NSPrivacyTrackingDomains</key>
 	<array/>
 	<key>NSPrivacyCollectedDataTypes</key>
-	<array/>
+	<array>
+${COLLECTED_DATA.map(collected).join('')}	</array>
 	<key>NSPrivacyAccessedAPITypes</key>
 	<array>
 		<dict>

@@ -2,6 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import propertyList from 'plist';
 import sharp from 'sharp';
 import { afterAll, describe, expect, test } from 'vitest';
 import { WEB_VIEW_BACKGROUND } from '../../capacitor.config.ts';
@@ -133,6 +134,23 @@ describe('phone shell', () => {
     expect(privacy).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
     expect(privacy).toMatch(
       /NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1</,
+    );
+    // What the form sends to the rental business: linked to the customer, for the app's functionality only.
+    const declared = propertyList.parse(privacy) as {
+      NSPrivacyCollectedDataTypes: {
+        NSPrivacyCollectedDataType: string;
+        NSPrivacyCollectedDataTypeLinked: boolean;
+        NSPrivacyCollectedDataTypeTracking: boolean;
+        NSPrivacyCollectedDataTypePurposes: string[];
+      }[];
+    };
+    expect(declared.NSPrivacyCollectedDataTypes).toEqual(
+      ['Name', 'EmailAddress', 'PhoneNumber', 'PhysicalAddress'].map((type) => ({
+        NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      })),
     );
     const pbxproj = read(scratch, 'ios/App/App.xcodeproj/project.pbxproj');
     expect(pbxproj).toMatch(
