@@ -3,7 +3,7 @@
 import { onDeviceReady } from './platform/bridge.ts';
 import { registerOfflineWorker } from './platform/offline.ts';
 import { registerPush } from './platform/push.ts';
-import { paintStatusBar } from './platform/statusBar.ts';
+import { styleSystemBars } from './platform/systemBars.ts';
 import { buildFileGone } from './server.ts';
 import { mainLaunch } from './shell.ts';
 import { offerNewVersion } from './ui/newVersion.ts';
@@ -28,7 +28,7 @@ window.addEventListener('vite:preloadError', (event) => {
 });
 
 onDeviceReady(() => {
-  paintStatusBar();
+  styleSystemBars();
   const registered = registerPush(() => {}, error);
   mainLaunch();
   registerOfflineWorker(offerNewVersion);

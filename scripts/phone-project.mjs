@@ -48,20 +48,37 @@ async function edit(file, change) {
   if (after !== before) await writeFile(file, after);
 }
 
+const NOTIFICATION_ICON = 'com.google.firebase.messaging.default_notification_icon';
+
 async function fitAndroid(root, version) {
   const main = path.join(root, 'android/app/src/main');
   await writeFile(path.join(main, 'res/xml/data_extraction_rules.xml'), DATA_EXTRACTION_RULES);
   await writeFile(path.join(main, 'res/xml/backup_rules.xml'), FULL_BACKUP_CONTENT);
-  await edit(path.join(main, 'AndroidManifest.xml'), (manifest) =>
-    manifest.includes('android:dataExtractionRules')
+  const push = (await readFile(path.join(root, 'android/capacitor.settings.gradle'), 'utf8')).includes(
+    ':capacitor-push-notifications',
+  );
+  await edit(path.join(main, 'AndroidManifest.xml'), (manifest) => {
+    let out = manifest.includes('android:dataExtractionRules')
       ? manifest
       : manifest.replace(
           /<application\b/,
           '<application\n        android:dataExtractionRules="@xml/data_extraction_rules"\n        android:fullBackupContent="@xml/backup_rules"',
-        ),
-  );
+        );
+    // The push service's notifications show the app's own small icon, not the launcher icon as a square.
+    if (push && !out.includes(NOTIFICATION_ICON))
+      out = out.replace(
+        /(<application\b[^>]*>)/,
+        `$1\n        <meta-data android:name="${NOTIFICATION_ICON}" android:resource="@drawable/ic_stat_notify" />`,
+      );
+    return out;
+  });
   await edit(path.join(root, 'android/app/build.gradle'), (gradle) =>
     gradle
+      // The target the stores check, written out rather than left to the Gradle plugin's default.
+      .replace(
+        /^(\s*)minSdkVersion (rootProject\.ext\.minSdkVersion)\n(?!\s*targetSdkVersion)/m,
+        '$1minSdkVersion $2\n$1targetSdkVersion rootProject.ext.targetSdkVersion\n',
+      )
       .replace(/versionCode \d+/, `versionCode ${version.code}`)
       .replace(/versionName "[^"]*"/, `versionName "${version.name}"`),
   );
