@@ -1,11 +1,13 @@
-// Fits the native projects made by `npx cap add` to the stores' rules, after each sync:
-// the release version from package.json, backup rules that leave out what the app keeps on the phone
-// (Android), and the privacy manifest for the required-reason APIs the app uses (iOS).
+// Fits the native projects made by `npx cap add` to the stores' rules, after each sync: the release version
+// from package.json, and on Android the target, the backup rules that leave out what the app keeps on the
+// phone and the notification icon (iOS's part is in phone-ios.mjs).
 //   node scripts/phone-project.mjs [--root DIR]
 import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { fitIos } from './phone-ios.mjs';
+import { XML, edit } from './project-files.mjs';
 
 const project = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -31,7 +33,6 @@ const KEPT = [
   '<exclude domain="root" path="app_webview/"/>',
 ];
 const indent = (lines, depth) => lines.map((line) => `${'    '.repeat(depth)}${line}`).join('\n');
-const XML = '<?xml version="1.0" encoding="utf-8"?>\n';
 
 /** Android 12 and later: cloud backup and device-to-device transfer. */
 export const DATA_EXTRACTION_RULES =
@@ -41,12 +42,6 @@ export const DATA_EXTRACTION_RULES =
   '</data-extraction-rules>\n';
 /** Android 11 and earlier: the one backup there is. */
 export const FULL_BACKUP_CONTENT = `${XML}<full-backup-content>\n${indent(KEPT, 1)}\n</full-backup-content>\n`;
-
-async function edit(file, change) {
-  const before = await readFile(file, 'utf8');
-  const after = change(before);
-  if (after !== before) await writeFile(file, after);
-}
 
 const NOTIFICATION_ICON = 'com.google.firebase.messaging.default_notification_icon';
 
@@ -81,99 +76,6 @@ async function fitAndroid(root, version) {
       )
       .replace(/versionCode \d+/, `versionCode ${version.code}`)
       .replace(/versionName "[^"]*"/, `versionName "${version.name}"`),
-  );
-}
-
-/**
- * What the reservation form sends to the rental business's server, which keeps it to answer the request:
- * each linked to the customer, for the app's functionality, never for tracking. What the app keeps on the
- * phone alone ("My details", "My requests") never leaves it, so it is not collected.
- */
-export const COLLECTED_DATA = ['Name', 'EmailAddress', 'PhoneNumber', 'PhysicalAddress'];
-
-const collected = (type) => `		<dict>
-			<key>NSPrivacyCollectedDataType</key>
-			<string>NSPrivacyCollectedDataType${type}</string>
-			<key>NSPrivacyCollectedDataTypeLinked</key>
-			<true/>
-			<key>NSPrivacyCollectedDataTypeTracking</key>
-			<false/>
-			<key>NSPrivacyCollectedDataTypePurposes</key>
-			<array>
-				<string>NSPrivacyCollectedDataTypePurposeAppFunctionality</string>
-			</array>
-		</dict>
-`;
-
-/**
- * The data the form collects, and the app's own required-reason APIs: UserDefaults, through the preferences
- * plugin, for what only this app reads (CA92.1). No tracking and no tracking domains. Capacitor's own
- * manifest covers its own use.
- */
-export const PRIVACY_MANIFEST = `${XML}<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
-<plist version="1.0">
-<dict>
-	<key>NSPrivacyTracking</key>
-	<false/>
-	<key>NSPrivacyTrackingDomains</key>
-	<array/>
-	<key>NSPrivacyCollectedDataTypes</key>
-	<array>
-${COLLECTED_DATA.map(collected).join('')}	</array>
-	<key>NSPrivacyAccessedAPITypes</key>
-	<array>
-		<dict>
-			<key>NSPrivacyAccessedAPIType</key>
-			<string>NSPrivacyAccessedAPICategoryUserDefaults</string>
-			<key>NSPrivacyAccessedAPITypeReasons</key>
-			<array>
-				<string>CA92.1</string>
-			</array>
-		</dict>
-	</array>
-</dict>
-</plist>
-`;
-
-/** Fixed ids for the manifest's entries in the Xcode project, so a second run finds them there. */
-const PRIVACY_FILE_ID = '7A1C0DE02F00000000000001';
-const PRIVACY_BUILD_ID = '7A1C0DE02F00000000000002';
-
-/** Adds the privacy manifest to the App target's files and its resources, once. */
-export function withPrivacyManifest(pbxproj) {
-  if (pbxproj.includes(PRIVACY_FILE_ID)) return pbxproj;
-  const steps = [
-    [
-      '/* End PBXBuildFile section */',
-      `\t\t${PRIVACY_BUILD_ID} /* PrivacyInfo.xcprivacy in Resources */ = {isa = PBXBuildFile; fileRef = ${PRIVACY_FILE_ID} /* PrivacyInfo.xcprivacy */; };\n`,
-    ],
-    [
-      '/* End PBXFileReference section */',
-      `\t\t${PRIVACY_FILE_ID} /* PrivacyInfo.xcprivacy */ = {isa = PBXFileReference; lastKnownFileType = text.xml; path = PrivacyInfo.xcprivacy; sourceTree = "<group>"; };\n`,
-    ],
-  ];
-  let out = pbxproj;
-  for (const [end, line] of steps) {
-    if (!out.includes(end)) throw new Error(`the Xcode project has no "${end}"`);
-    out = out.replace(end, `${line}${end}`);
-  }
-  const group = /(\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \()/;
-  const resources = /(\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[^(]*files = \()/;
-  if (!group.test(out) || !resources.test(out))
-    throw new Error('the Xcode project has no App group or resources');
-  return out
-    .replace(group, `$1\n\t\t\t\t${PRIVACY_FILE_ID} /* PrivacyInfo.xcprivacy */,`)
-    .replace(resources, `$1\n\t\t\t\t${PRIVACY_BUILD_ID} /* PrivacyInfo.xcprivacy in Resources */,`);
-}
-
-async function fitIos(root, version) {
-  const app = path.join(root, 'ios/App');
-  await writeFile(path.join(app, 'App/PrivacyInfo.xcprivacy'), PRIVACY_MANIFEST);
-  // Info.plist reads both versions from these build settings.
-  await edit(path.join(app, 'App.xcodeproj/project.pbxproj'), (pbxproj) =>
-    withPrivacyManifest(pbxproj)
-      .replace(/MARKETING_VERSION = [^;]*;/g, `MARKETING_VERSION = ${version.name};`)
-      .replace(/CURRENT_PROJECT_VERSION = [^;]*;/g, `CURRENT_PROJECT_VERSION = ${version.code};`),
   );
 }
 

@@ -178,7 +178,27 @@ describe('phone shell', () => {
     expect(pbxproj).toMatch(
       /PrivacyInfo\.xcprivacy in Resources \*\/,\n[^)]*\);\s*runOnlyForDeploymentPostprocessing/,
     );
+    // Push on: the delegate forwards the registration to the push plugin, and the app is signed for push.
+    const delegate = read(scratch, 'ios/App/App/AppDelegate.swift');
+    expect(delegate).toContain(
+      'NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)',
+    );
+    expect(delegate).toContain(
+      'NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)',
+    );
+    expect(propertyList.parse(read(scratch, 'ios/App/App/App.entitlements'))).toEqual({
+      'aps-environment': 'development',
+    });
+    expect(pbxproj.match(/CODE_SIGN_ENTITLEMENTS = [^;]*;/g)).toEqual([
+      'CODE_SIGN_ENTITLEMENTS = "App/App.entitlements";',
+      'CODE_SIGN_ENTITLEMENTS = "App/App.entitlements";',
+    ]);
+    expect(pbxproj).toMatch(/\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \([^)]*App\.entitlements/);
     const plist = read(scratch, 'ios/App/App/Info.plist');
+    // No 32-bit requirement left from the template, and the export question answered once.
+    const info = propertyList.parse(plist) as Record<string, unknown>;
+    expect(info.UIRequiredDeviceCapabilities ?? []).not.toContain('armv7');
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
     expect(plist).toMatch(/<key>CFBundleShortVersionString<\/key>\s*<string>\$\(MARKETING_VERSION\)</);
     expect(plist).toMatch(/<key>CFBundleVersion<\/key>\s*<string>\$\(CURRENT_PROJECT_VERSION\)</);
     expect(pbxproj.match(/MARKETING_VERSION = [^;]*;/g)).toEqual([
@@ -196,6 +216,8 @@ describe('phone shell', () => {
     // A second run finds its own edits and changes nothing.
     await fitNativeProjects(scratch);
     expect(read(scratch, 'ios/App/App.xcodeproj/project.pbxproj')).toBe(pbxproj);
+    expect(read(scratch, 'ios/App/App/AppDelegate.swift')).toBe(delegate);
+    expect(read(scratch, 'ios/App/App/Info.plist')).toBe(plist);
     expect(read(scratch, 'android/app/src/main/AndroidManifest.xml')).toBe(manifest);
   });
 
@@ -225,6 +247,9 @@ describe('phone shell', () => {
     );
     const spm = read(noPush, 'ios/App/CapApp-SPM/Package.swift');
     expect(spm).not.toMatch(/Push/);
+    expect(read(noPush, 'ios/App/App/AppDelegate.swift')).not.toMatch(/RemoteNotifications/);
+    expect(existsSync(join(noPush, 'ios/App/App/App.entitlements'))).toBe(false);
+    expect(read(noPush, 'ios/App/App.xcodeproj/project.pbxproj')).not.toContain('CODE_SIGN_ENTITLEMENTS');
     expect(spm).toContain('CapacitorPreferences');
   }, 120_000);
 
