@@ -54,6 +54,8 @@ export function offlineWorker(phone: boolean): Plugin[] {
       injectRegister: false,
       manifest: false,
       injectManifest: {
+        // A classic worker script, as the page registers it; built so, with nothing left to split.
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{html,js,css,png,jpg,webp,avif,svg,webmanifest}'],
         manifestTransforms: [
           (entries) => ({

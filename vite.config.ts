@@ -4,7 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { compileAhead } from './scripts/compileAhead.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { offlineWorker } from './vite-offline.ts';
-import { recordSettings } from './scripts/build-settings.mjs';
+import { recordSettings, serverBaseProblem } from './scripts/build-settings.mjs';
 import { pageHeaders } from './server/policy.ts';
 
 function setting(name: string): string {
@@ -13,14 +13,8 @@ function setting(name: string): string {
 
 function serverBaseSetting(): string {
   const base = setting('SERVER_BASE');
-  if (base && !base.endsWith('/')) {
-    throw new Error(`SERVER_BASE must end with a slash, e.g. ${base}/ (it was ${base})`);
-  }
-  if (!base && setting('PHONE') === '1') {
-    throw new Error(
-      'A phone build needs SERVER_BASE: the rental server the phones reach, e.g. https://rent.example.com/',
-    );
-  }
+  const problem = serverBaseProblem(base, setting('PHONE') === '1');
+  if (problem) throw new Error(problem);
   return base;
 }
 
