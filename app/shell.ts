@@ -44,9 +44,12 @@ export function mainLaunch(): void {
   gatePassed = true;
   forgetEarlierScreens();
   watchDoubleTaps();
-  onBackButton(() => goBack());
+  wayBack = onBackButton(() => goBack());
   void setupToolkit().then(showHome);
 }
+
+/** Tells the phone's back button whether the app has a way back now. */
+let wayBack: (has: boolean) => void = () => {};
 
 /** What Back does: on the home menu nothing has a way back, so the app closes. */
 let goBack: () => boolean = () => false;
@@ -108,6 +111,8 @@ export function getMainPage(index: number): void {
     (module) => {
       module.showTabScreen(index);
       goBack = module.goBack;
+      module.onWayBackChange(wayBack);
+      wayBack(module.hasWayBack());
     },
     () => {
       // The code could not be fetched (a lost connection on the web build): let the next tap retry.

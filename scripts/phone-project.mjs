@@ -59,6 +59,9 @@ async function fitAndroid(root, version) {
           /<application\b/,
           '<application\n        android:dataExtractionRules="@xml/data_extraction_rules"\n        android:fullBackupContent="@xml/backup_rules"',
         );
+    // Predictive Back: the system's back-to-home animation where the app hands Back over.
+    if (!out.includes('android:enableOnBackInvokedCallback'))
+      out = out.replace(/<application\b/, '<application\n        android:enableOnBackInvokedCallback="true"');
     // The push service's notifications show the app's own small icon, not the launcher icon as a square.
     if (push && !out.includes(NOTIFICATION_ICON))
       out = out.replace(

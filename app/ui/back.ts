@@ -1,6 +1,6 @@
 // The way back: one back step per open screen, taken by its own back button, Android's back button and the browser's Back.
 import { depthOf } from './historyDepth.ts';
-import { alertIsOpen, closeAlert, maskIsUp, whenNoMask } from './overlays.ts';
+import { alertIsOpen, closeAlert, maskIsUp, onOverlayChange, whenNoMask } from './overlays.ts';
 
 /** One way back, as data a test or a debugger can read: the screen it leaves and the one it shows again. */
 export interface BackStep<S> {
@@ -40,8 +40,30 @@ let depth = 0;
 /** A move through history the app made itself, whose `popstate` is not the customer's Back. */
 let ownMove = false;
 
+/** Whether Back has something to do in the app: an alert to close, a wait mask to wait for, a screen to leave. */
+export function hasWayBack(): boolean {
+  return alertIsOpen() || maskIsUp() || (shownTab()?.depth() ?? 0) > 0;
+}
+
+const wayBackListeners: ((has: boolean) => void)[] = [];
+let hadWayBack = false;
+
+/** Calls `listener` with `hasWayBack()` each time that changes. */
+export function onWayBackChange(listener: (has: boolean) => void): void {
+  wayBackListeners.push(listener);
+}
+
+function wayBackMayHaveChanged(): void {
+  if (wayBackListeners.length === 0) return;
+  const has = hasWayBack();
+  if (has === hadWayBack) return;
+  hadWayBack = has;
+  for (const listener of wayBackListeners) listener(has);
+}
+
 /** Brings the history to the shown tab's depth; called after every change of screen or tab. */
 export function syncHistory(): void {
+  wayBackMayHaveChanged();
   if (ownMove) return;
   const wanted = shownTab()?.depth() ?? 0;
   while (depth < wanted) {
@@ -91,6 +113,7 @@ function onPopState(event: PopStateEvent): void {
 export function startBack(): void {
   depth = depthOf(history.state);
   window.addEventListener('popstate', onPopState);
+  onOverlayChange(wayBackMayHaveChanged);
 }
 
 /** The way back of the tab whose first screen is `root`; `take` goes from a step's screen back to the one under it. */

@@ -116,6 +116,7 @@ describe('phone shell', () => {
       '<meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/ic_stat_notify" />',
     );
     expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    expect(manifest).toContain('android:enableOnBackInvokedCallback="true"');
     expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
     const rules = read(scratch, 'android/app/src/main/res/xml/data_extraction_rules.xml');
     for (const kind of ['cloud-backup', 'device-transfer']) {
