@@ -1,6 +1,7 @@
 // Android's back button, through the shell's app plugin: the app takes each press while it has a way back,
 // and hands Back to the system on a first screen, so the system's back-to-home animation can show.
 import { Capacitor } from '@capacitor/core';
+import { reportRecovered } from '../devReport.ts';
 
 /**
  * Android 12 and later keep an app's state when the system's Back leaves its first screen (the app moves to
@@ -25,8 +26,11 @@ export function onBackButton(back: () => boolean): (appHasWayBack: boolean) => v
   // "then" included, is a method of the plugin.
   const plugin = import('@capacitor/app').then(({ App }) => {
     void App.addListener('backButton', () => {
-      if (!back()) void App.minimizeApp().catch(() => undefined);
-    }).catch(() => undefined);
+      if (!back())
+        void App.minimizeApp().catch((failure: unknown) =>
+          reportRecovered('moving the app to the background', failure),
+        );
+    }).catch((failure: unknown) => reportRecovered('listening to the back button', failure));
     return { App };
   });
   // The app starts on its home menu, which has no way back.
@@ -34,7 +38,9 @@ export function onBackButton(back: () => boolean): (appHasWayBack: boolean) => v
   const take = (wanted: boolean) => {
     if (wanted === appTakesBack) return;
     appTakesBack = wanted;
-    void plugin.then(({ App }) => App.toggleBackButtonHandler({ enabled: wanted })).catch(() => undefined);
+    void plugin
+      .then(({ App }) => App.toggleBackButtonHandler({ enabled: wanted }))
+      .catch((failure: unknown) => reportRecovered('handing Back over', failure));
   };
   if (handOver) take(false);
   return (appHasWayBack) => {

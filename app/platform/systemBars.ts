@@ -1,5 +1,6 @@
 // The phone's system bars in the app's style, on phones only, through the shell's own SystemBars.
 import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
+import { reportRecovered } from '../devReport.ts';
 
 /**
  * Light text and icons on the bars, over the dark banner that runs under the status bar (Android draws
@@ -9,5 +10,7 @@ import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
  */
 export function styleSystemBars(): void {
   if (!Capacitor.isNativePlatform()) return;
-  void SystemBars.setStyle({ style: SystemBarsStyle.Dark }).catch(() => undefined);
+  void SystemBars.setStyle({ style: SystemBarsStyle.Dark }).catch((failure: unknown) =>
+    reportRecovered('styling the system bars', failure),
+  );
 }

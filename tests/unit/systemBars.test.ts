@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 
-const shell = vi.hoisted(() => ({ platform: 'web', calls: [] as unknown[] }));
+const shell = vi.hoisted(() => ({ platform: 'web', calls: [] as unknown[], refuse: false }));
 
 vi.mock('@capacitor/core', () => ({
   Capacitor: {
@@ -9,7 +9,10 @@ vi.mock('@capacitor/core', () => ({
   },
   SystemBarsStyle: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
   SystemBars: {
-    setStyle: async (options: unknown) => void shell.calls.push(options),
+    setStyle: async (options: unknown) => {
+      if (shell.refuse) throw new Error('no system bars');
+      shell.calls.push(options);
+    },
   },
 }));
 
@@ -17,6 +20,8 @@ const { styleSystemBars } = await import('../../app/platform/systemBars.ts');
 
 afterEach(() => {
   shell.calls = [];
+  shell.refuse = false;
+  vi.restoreAllMocks();
 });
 
 describe('system bars', () => {
@@ -28,5 +33,19 @@ describe('system bars', () => {
     shell.platform = platform;
     styleSystemBars();
     expect(shell.calls).toEqual(calls);
+  });
+
+  test('bars that cannot be styled are left as they are, and told to the developer', async () => {
+    shell.platform = 'android';
+    shell.refuse = true;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    styleSystemBars();
+    await vi.waitFor(() =>
+      expect(warn).toHaveBeenCalledWith(
+        'recovered from a failure in styling the system bars:',
+        new Error('no system bars'),
+      ),
+    );
+    expect(shell.calls).toEqual([]);
   });
 });
