@@ -3,7 +3,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { DEFAULT_HOST, DEFAULT_PORT } from '../server/defaults.mjs';
-import { staleBuild } from './build-settings.mjs';
+import { serverBaseProblem, staleBuild } from './build-settings.mjs';
 
 const env = process.env;
 const port = Number(env.PORT ?? DEFAULT_PORT);
@@ -43,7 +43,7 @@ async function portProblem() {
     : `Port ${port} on ${host} is already in use: set PORT to a free one, e.g. PORT=${free} npm start`;
 }
 
-const problem = await portProblem();
+const problem = serverBaseProblem(env.SERVER_BASE ?? '', false) ?? (await portProblem());
 if (problem) {
   console.error(problem);
   process.exit(1);

@@ -108,6 +108,24 @@ describe('npm start', () => {
     }
   });
 
+  test('a SERVER_BASE without its closing slash is told in one line, before anything is built', () => {
+    const result = spawnSync('node', ['scripts/start.mjs'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        DIST_DIR: join(scratch, 'no-slash'),
+        SERVER_BASE: 'https://rent.example.com',
+      },
+      encoding: 'utf8',
+    });
+    expect(result.status).toBe(1);
+    expect(result.stderr.trim().split('\n')).toEqual([
+      'SERVER_BASE must end with a slash, e.g. https://rent.example.com/ (it was https://rent.example.com)',
+    ]);
+    expect(result.stdout).not.toContain('Building');
+  });
+
   test('builds once for a setting, serves that build again, and rebuilds when the setting changes', async () => {
     const dist = join(scratch, 'real');
     const run = (serverBase: string) =>
