@@ -3,7 +3,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { DEFAULT_HOST } from '../server/defaults.mjs';
 import { portProblem, portSetting } from '../server/port.ts';
-import { staleBuild } from './build-settings.mjs';
+import { serverBaseProblem, staleBuild } from './build-settings.mjs';
 
 const env = process.env;
 const host = env.HOST ?? DEFAULT_HOST;
@@ -14,7 +14,8 @@ if ('problem' in setting) {
   console.error(setting.problem);
   process.exit(2);
 }
-const problem = await portProblem(setting.port, host, 'npm start');
+const problem =
+  serverBaseProblem(env.SERVER_BASE ?? '', false) ?? (await portProblem(setting.port, host, 'npm start'));
 if (problem) {
   console.error(problem);
   process.exit(1);

@@ -2,6 +2,7 @@
 import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { SETTINGS_FILE } from '../../scripts/build-settings.mjs';
 import { tempDir, testServer } from './helpers.ts';
 
 function folderWith(files: Record<string, string>): string {
@@ -105,6 +106,15 @@ describe('the built app’s files', () => {
     expect(reply.headers['content-type']).toMatch(url === '/' ? /^text\/html/ : /javascript/);
     expect(reply.headers.vary).toMatch(/accept-encoding/i);
     expect(reply.body).toBe(body);
+  });
+
+  test("the settings a build was made with stay on the server: the build's record of them is not served", async () => {
+    const { app } = await testServer({
+      distDir: folderWith({ ...files, [SETTINGS_FILE]: '{"settings":{}}' }),
+    });
+    const reply = await app.inject(`/${SETTINGS_FILE}`);
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).not.toContain('settings');
   });
 
   test('without compressed copies every file comes as it is', async () => {
