@@ -260,4 +260,4 @@ export async function showTabScreen(index: number): Promise<void> {
   });
 }
 
-export { goBack } from './ui/back.ts';
+export { goBack, hasWayBack, onWayBackChange } from './ui/back.ts';

@@ -24,13 +24,19 @@ function declare(lang: string): void {
   document.title = message('home.heading');
 }
 
+/** How long the home menu waits for its language's words before it opens in English. */
+export const CATALOGUE_WAIT_MS = 8000;
+
 /** Resolves once the words of the app's language are there; English is there from the start. */
 export const languageReady: Promise<void> = (async () => {
   const chosen = chooseLanguage(navigator.languages ?? [navigator.language]);
   const load = loaders[chosen];
   if (!load) return;
+  const tooLate = new Promise<undefined>((resolve) => setTimeout(resolve, CATALOGUE_WAIT_MS));
   try {
-    const own = await load();
+    // A catalogue that comes after the wait is left unread: the run stays in one language.
+    const own = await Promise.race([load(), tooLate]);
+    if (!own) return;
     addMessages(own.default, chosen);
     setOperatorContent(own.content);
     declare(chosen);

@@ -41,7 +41,7 @@ export function contactText(branch: Branch): string {
     '\u0000',
     link('mailto', branch.email, branch.email),
   );
-  return `<div class="info-page-text" style="font-size:14px">${[where.join('<br>'), phones.join('<br>'), email].join('<br><br>')}</div>`;
+  return `<div class="info-page-text" style="font-size:0.875rem">${[where.join('<br>'), phones.join('<br>'), email].join('<br><br>')}</div>`;
 }
 
 export function branchTitle(branch: Branch, main: boolean): string {

@@ -1,4 +1,5 @@
 // The phone projects list the app's languages for the per-app language setting, and its name in each.
+import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -43,6 +44,15 @@ function project(): string {
   writeFileSync(join(scratch, 'android/app/src/main/AndroidManifest.xml'), MANIFEST);
   mkdirSync(join(scratch, 'ios/App/App'), { recursive: true });
   writeFileSync(join(scratch, 'ios/App/App/Info.plist'), PLIST);
+  // The Xcode project as `npx cap add ios` makes it, from the shell's own template.
+  mkdirSync(join(scratch, 'ios/App/App.xcodeproj'), { recursive: true });
+  const template = execFileSync('tar', [
+    '-xzf',
+    join(root, 'node_modules/@capacitor/cli/assets/ios-spm-template.tar.gz'),
+    '-O',
+    'App/App.xcodeproj/project.pbxproj',
+  ]);
+  writeFileSync(join(scratch, 'ios/App/App.xcodeproj/project.pbxproj'), template);
   return scratch;
 }
 
@@ -75,6 +85,42 @@ describe('the phone projects in the app languages', () => {
       '<string name="app_name">Mietwagen &amp; &quot;Co&quot;</string>',
     );
     expect(() => read('android/app/src/main/res/values-it/strings.xml')).toThrow();
+    expect(read('ios/App/App/de.lproj/InfoPlist.strings')).toBe(
+      '"CFBundleDisplayName" = "Mietwagen & \\"Co\\"";\n',
+    );
+    expect(read('ios/App/App/it.lproj/InfoPlist.strings')).not.toContain('CFBundleDisplayName');
+  });
+
+  test("the Xcode project carries each language's InfoPlist.strings in the app, once however often it runs", async () => {
+    const dir = project();
+    await localizeNativeProjects(dir);
+    const once = read('ios/App/App.xcodeproj/project.pbxproj');
+    await localizeNativeProjects(dir);
+    const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
+    expect(pbxproj).toBe(once);
+    const others = appLanguages(root).filter((lang) => lang !== 'en');
+    const group =
+      /(\w{24}) \/\* InfoPlist\.strings \*\/ = \{isa = PBXVariantGroup; children = \(([^)]*)\)/.exec(pbxproj);
+    expect(group).not.toBeNull();
+    const children = [...group![2]!.matchAll(/(\w{24}) \/\* (\w+) \*\//g)];
+    expect(children.map((child) => child[2])).toEqual(others);
+    for (const [, id, lang] of children)
+      expect(pbxproj).toContain(
+        `${id} /* ${lang} */ = {isa = PBXFileReference; lastKnownFileType = text.plist.strings; name = ${lang}; path = ${lang}.lproj/InfoPlist.strings;`,
+      );
+    expect(pbxproj).toMatch(
+      /isa = PBXResourcesBuildPhase;[^(]*files = \(\s*\w{24} \/\* InfoPlist\.strings in Resources \*\/,/,
+    );
+    expect(pbxproj).toMatch(
+      /\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \(\s*\w{24} \/\* InfoPlist\.strings \*\/,/,
+    );
+    const regions = /knownRegions = \(([^)]*)\);/
+      .exec(pbxproj)![1]!
+      .split(',')
+      .map((r) => r.trim())
+      .filter(Boolean);
+    expect(regions).toEqual(['en', 'Base', ...others]);
+    expect(pbxproj.split('{').length).toBe(pbxproj.split('}').length);
   });
 });
 

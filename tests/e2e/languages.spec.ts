@@ -93,6 +93,31 @@ test.describe("the phone's language", () => {
   }
 });
 
+test.describe('a catalogue that does not come', () => {
+  test.use({ locale: 'ar' });
+
+  for (const [how, answer] of [
+    ['fails', 'abort'],
+    ['never answers', 'hang'],
+  ] as const) {
+    test(`when it ${how}, the home menu opens in English after at most the wait`, async ({
+      page,
+      rental,
+    }) => {
+      await page.clock.install();
+      await page.route(`**/assets/${CATALOGUE_FILES.get('ar')}`, (route) =>
+        answer === 'abort' ? route.abort() : new Promise(() => {}),
+      );
+      await page.route(MAPS_SERVICE, (route) => route.abort());
+      await page.goto(rental.url);
+      await page.clock.runFor(8000);
+      await waitForReady(page, 'home');
+      await expect(page.locator('#homeMenu .row').first()).toHaveText('Our Fleet');
+      expect(await page.evaluate(() => document.documentElement.dir || 'ltr')).toBe('ltr');
+    });
+  }
+});
+
 type Box = { x: number; y: number; width: number; height: number };
 const box = async (page: Page, selector: string): Promise<Box> => {
   const found = await page.locator(selector).first().boundingBox();
@@ -164,6 +189,18 @@ test.describe('right to left, in Arabic', () => {
     const field = await box(page, '#reservationForm12 .field-control');
     expect(label.x).toBeGreaterThan(field.x);
     await expect(page.locator('#reservationForm12 legend')).toHaveText('البيانات الشخصية');
+    // The switch's knob starts on the right and moves left when it is turned on.
+    const knob = () =>
+      page.locator('#rememberDetails12 .remember-switch').evaluate((el) => {
+        const style = getComputedStyle(el, '::after');
+        return {
+          right: style.right,
+          moved: new DOMMatrix(style.transform === 'none' ? '' : style.transform).e,
+        };
+      });
+    expect(await knob()).toEqual({ right: '3px', moved: 0 });
+    await page.locator('#rememberDetails12').click();
+    await expect.poll(async () => (await knob()).moved).toBe(-20);
 
     await page.locator('#galeryPanel12 .back-arrow').click();
     await expect(page.locator('#secondPanel3')).toBeVisible();

@@ -76,9 +76,9 @@ function problemsOnShow(page: Page, mode: Mode): Promise<string[]> {
         r.top >= outer.top - 1 &&
         r.bottom <= outer.bottom + 1;
       const scrollerOf = new Map<Text, Element | null>();
-      // While an alert is up, it is all the customer reads.
-      const alert = document.querySelector('ion-alert');
-      const read = alert ? shown.filter((text) => alert.contains(text)) : shown;
+      // While an alert or the wait mask is up, it is all the customer reads.
+      const overlay = document.querySelector('ion-alert, ion-loading');
+      const read = overlay ? shown.filter((text) => overlay.contains(text)) : shown;
       const withoutIsolates = (words: string) =>
         words.replace(/\u2068[^\u2069]*\u2069/g, '').replace(/[\u2066-\u2069]/g, '');
       for (const text of read) {
@@ -146,8 +146,8 @@ async function settled(page: Page): Promise<void> {
 /** Walks every screen, gathering what is wrong on each, by the screen's name. */
 async function walk(page: Page, mode: Mode): Promise<Record<string, string[]>> {
   const found: Record<string, string[]> = {};
-  const look = async (screen: string) => {
-    await settled(page);
+  const look = async (screen: string, still = true) => {
+    if (still) await settled(page);
     const problems = await problemsOnShow(page, mode);
     if (problems.length) found[screen] = problems;
   };
@@ -156,6 +156,8 @@ async function walk(page: Page, mode: Mode): Promise<Record<string, string[]>> {
     await expect(page.locator('ion-tab-button').nth(index)).toHaveClass(/tab-selected/);
   };
   await look('home menu');
+  // The first deals request fails, so the deals tab says why and offers to try again.
+  await page.route(/android\/deals\.php/, (route) => route.abort(), { times: 1 });
   await page.locator('#homeMenu .row').first().click();
   await waitForReady(page, 'tabs');
   await look('categories');
@@ -163,7 +165,17 @@ async function walk(page: Page, mode: Mode): Promise<Record<string, string[]>> {
   await expect(page.locator('#myRequestsPanel')).toBeVisible();
   await look('my requests');
   await page.locator('#myRequestsPanel .back-arrow').click();
+  // The cars are held back until the wait mask has been read.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/android\/cars\.php/, async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.locator('#firstPanel .row').nth(2).click();
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await look('wait mask', false);
+  release();
   await expect(page.locator('#secondPanel3')).toBeVisible();
   await look('car list');
   await page.locator('#secondPanel3 .row').first().click();
@@ -203,6 +215,9 @@ async function walk(page: Page, mode: Mode): Promise<Record<string, string[]>> {
     await expect(page.locator('#InfoTab .info-back')).toBeHidden();
   }
   await tab(3);
+  await expect(page.locator('.offers-failed')).toBeVisible();
+  await look('deals not loaded');
+  await page.locator('.offers-failed .try-again').click();
   await expect(page.locator('#offersList .row').first()).toBeVisible();
   await look('deals');
   await page.locator('#offersList .row').first().click();
