@@ -100,6 +100,12 @@ describe('phone shell', () => {
       launcherBackground,
     );
     expect(readFileSync(join(res, 'values/styles.xml'), 'utf8')).toContain('windowSplashScreenBackground');
+    // The reminder's small icon, named in the shell settings, is drawn with push on or off.
+    const shellConfig = JSON.parse(
+      readFileSync(join(scratch, 'android/app/src/main/assets/capacitor.config.json'), 'utf8'),
+    );
+    expect(shellConfig.plugins.LocalNotifications.smallIcon).toBe('ic_stat_notify');
+    expect(existsSync(join(res, 'drawable-mdpi/ic_stat_notify.png'))).toBe(true);
   }, 60_000);
 
   test("the native projects meet the stores' rules", async () => {
