@@ -11,7 +11,7 @@ import {
   type Reservation,
   type ReservationField,
 } from './wire.ts';
-import { RequestFailure, type FailureKind } from './failures.ts';
+import { RequestFailure, type FailureKind } from './requestFailure.ts';
 
 export const CATALOGUE_TIMEOUT_MS = 15_000;
 export const RESERVATION_TIMEOUT_MS = 30_000;

@@ -1,6 +1,6 @@
 // The app in the phone's language: the words, the page's language and direction, right-to-left layout, and
 // only that language's catalogue fetched, before the home menu.
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import {
@@ -56,6 +56,31 @@ const catalogueFetched = (fetched: string[]) =>
 test.describe("the phone's language", () => {
   test('every other language has its own catalogue file in the build', () => {
     expect([...CATALOGUE_FILES.keys()].sort()).toEqual(['ar', 'de', 'es', 'fr', 'it']);
+  });
+
+  test("the first script carries the home menu's English words and no others, and no formatter", () => {
+    const assets = readdirSync(join(DIST, 'assets'));
+    const first = readFileSync(
+      join(
+        DIST,
+        'assets',
+        assets.find((name) => /^index-.*\.js$/.test(name))!,
+      ),
+      'utf8',
+    );
+    const english = JSON.parse(readFileSync('app/messages/en.json', 'utf8')) as Record<string, string>;
+    const home = Object.entries(english).filter(([key]) => key.startsWith('home.'));
+    // Long enough to be found only where it is meant, and not the home menu's own words again.
+    const words = Object.entries(english).filter(
+      ([key, text]) =>
+        text.length >= 12 &&
+        !text.includes('{') &&
+        (key.startsWith('home.') || !home.some(([, h]) => h === text)),
+    );
+    const carried = words.filter(([, text]) => first.includes(text)).map(([key]) => key);
+    expect(carried).toEqual(words.filter(([key]) => key.startsWith('home.')).map(([key]) => key));
+    // Nor the reader of the catalogues' messages, which comes with the tab screen.
+    expect(first.includes('a brace is not opened')).toBe(false);
   });
 
   const CASES = [
