@@ -1,12 +1,13 @@
 // The only module that talks to the rental server: catalogue requests, the reservation POST, picture addresses.
 import { serverBase } from './platform/settings.ts';
 import { yieldToBrowser } from './ui/idle.ts';
+import { callbackName } from './callbackName.ts';
 import { MAX_REPLY_BYTES, inReplyOrder } from './replyRules.ts';
 import { RESERVATION_FIELDS, type Reservation, type ReservationField } from './wire.ts';
 
 export const CATALOGUE_TIMEOUT_MS = 15_000;
 export const RESERVATION_TIMEOUT_MS = 30_000;
-export { MAX_REPLY_BYTES };
+export { MAX_REPLY_BYTES, callbackName };
 
 /** A decoded catalogue reply: its members, numeric keys first. Values travel on as texts. */
 export type KeyedReply = (readonly [key: string, value: string])[];
@@ -102,30 +103,6 @@ export function unwrapReply(script: string, callback: string): string {
   const match = call.exec(script);
   if (!match) throw new RequestFailure('malformed');
   return match[2]!;
-}
-
-/** A 53-bit hash of a text (cyrb53): spread enough that two requests of the app never share a name. */
-function hash53(text: string): number {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ code, 2654435761);
-    h2 = Math.imul(h2 ^ code, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
-}
-
-/**
- * The callback name of a catalogue request: the same for the same path and query, so that the reply is the same
- * and any HTTP cache can keep it, and different for another request, so that a cache that mixes up replies
- * (one that drops the query, say) gives a reply the check refuses.
- */
-export function callbackName(path: string, query: string): string {
-  const endpoint = (/([^/]*?)(?:\.php)?$/.exec(path)?.[1] ?? '').replace(/\W/g, '_').slice(0, 24);
-  return `tarvesk_${endpoint}_${hash53(`${path}?${query}`).toString(36)}`;
 }
 
 /** Reads a body, refusing one past the size limit without reading the rest. */
