@@ -1,6 +1,6 @@
 // The Special Deals tab: the deals from the rental server and the pictures and texts of a chosen deal.
 import './deals.css';
-import { explainFailure } from '../ui/failures.ts';
+import { dealsFailure } from '../failures.ts';
 import { askWithMask } from '../ui/mask.ts';
 import { catalogue, dealPictureAddress, type KeyedReply } from '../server.ts';
 import { backStack, type BackStack } from '../ui/back.ts';
@@ -81,7 +81,7 @@ function loadDeals(own: DealsScreen, deals: Promise<KeyedReply>): void {
   deals.then(
     (reply) => own.list.appendRows(offerStore(reply)),
     (failure: unknown) => {
-      own.failedText.textContent = `The special offers could not be loaded. ${explainFailure(failure)}`;
+      own.failedText.textContent = dealsFailure(failure);
       own.failed.hidden = false;
     },
   );
@@ -89,7 +89,7 @@ function loadDeals(own: DealsScreen, deals: Promise<KeyedReply>): void {
 
 export function getSpecialDealsList(): HTMLElement {
   // Sent before anything is built: the answer is on its way while the tab screen is put together.
-  const deals = catalogue('android/deals.php');
+  const deals = catalogue.deals();
   const body = h('div', { class: 'offers-cards' });
   const backs = backStack<DealsCard>(body, (step) => showCard(own, step.to));
   const back = backButton('Back', bacToOffersList, {
@@ -120,7 +120,7 @@ export function getSpecialDealsList(): HTMLElement {
   list.onSelect((row) => void getOfferDetails(row.name));
   const own: DealsScreen = { list, details, detailsCard, back, stack, backs, failed, failedText };
   screen = own;
-  again.addEventListener('click', () => loadDeals(own, catalogue('android/deals.php')));
+  again.addEventListener('click', () => loadDeals(own, catalogue.deals()));
   loadDeals(own, deals);
   return h(
     'section',
@@ -134,7 +134,7 @@ export function getSpecialDealsList(): HTMLElement {
 export async function getOfferDetails(offerName: string): Promise<void> {
   const own = screen;
   if (!own) return;
-  const reply = await askWithMask(() => catalogue('android/deals_byname.php', { name: offerName }));
+  const reply = await askWithMask(() => catalogue.dealPictures({ name: offerName }));
   if (!reply) {
     // The same deal can be chosen again once the connection is back.
     own.list.clearSelection();

@@ -5,7 +5,7 @@ import { branchMap } from './branchMap.ts';
 import { loadMaps } from '../platform/maps.ts';
 import { backStack, type BackStack } from '../ui/back.ts';
 import { cardStack, type CardStack } from '../ui/cardStack.ts';
-import { branchActions } from '../ui/branchActions.ts';
+import { branchActions } from '../branchActions.ts';
 import { arrow, h, type Child } from '../ui/dom.ts';
 import { rowList } from '../ui/rowList.ts';
 import { backButton, toolbar } from '../ui/toolbar.ts';
