@@ -265,7 +265,12 @@ function visitBytes(path, headers = AS_THE_APP) {
     const request = httpGet(`${base}${path}`, { agent: false, headers }, (reply) => {
       reply.resume();
       reply.once('end', () =>
-        done({ status: reply.statusCode, bytes: request.socket.bytesRead, etag: reply.headers.etag }),
+        done({
+          status: reply.statusCode,
+          bytes: request.socket.bytesRead,
+          etag: reply.headers.etag,
+          cacheControl: reply.headers['cache-control'],
+        }),
       );
     });
     request.once('error', fail);
@@ -349,11 +354,14 @@ if (runs('catalogue')) {
   // app's name, the phone's HTTP cache answers it within max-age and asks with the tag it holds after it.
   const fresh = await visitBytes(largePath.replace(/callback=\w+/, 'callback=tarvesk_1'));
   const first = await visitBytes(largePath);
-  const revalidated = await visitBytes(largePath, { ...AS_THE_APP, 'if-none-match': first.etag });
-  secondVisit = { fresh: fresh.bytes, revalidated: revalidated.bytes, status: revalidated.status };
-  console.log(
-    `a second visit to the ${LARGE_CARS}-car category downloads: ${fresh.bytes} B with a fresh callback name; with the app's name 0 B within max-age, ${revalidated.bytes} B (${revalidated.status}) after it`,
+  const second = await visitBytes(
+    largePath,
+    first.etag ? { ...AS_THE_APP, 'if-none-match': first.etag } : AS_THE_APP,
   );
+  secondVisit = `${fresh.bytes} B with a fresh callback name; with the app's name ${
+    /max-age=[1-9]/.test(first.cacheControl ?? '') ? '0 B within max-age, then ' : ''
+  }${second.bytes} B (${second.status}${first.etag ? ', asking with its tag' : ', no tag to ask with'})`;
+  console.log(`a second visit to the ${LARGE_CARS}-car category downloads ${secondVisit}`);
 
   if (nginxProgram() === undefined) {
     console.log('nginx is not installed: the catalogue through an HTTP cache is left out');
@@ -647,9 +655,7 @@ if (asApp) {
       .map((name) => `${name} ${of(name)}`)
       .join(', ')}`,
   );
-  console.log(
-    `second visit to the ${LARGE_CARS}-car category: ${secondVisit.fresh} B with a fresh callback name, 0 B within max-age and ${secondVisit.revalidated} B (${secondVisit.status}) after it with the app's`,
-  );
+  console.log(`second visit to the ${LARGE_CARS}-car category: ${secondVisit}`);
 }
 if (throughCache) {
   console.log(
