@@ -26,8 +26,9 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: true },
     PushNotifications: { presentationOptions: [] },
     Keyboard: { resize: 'native', resizeOnFullScreen: true },
-    // The page is laid out edge to edge from the first frame, through the system bars' insets.
-    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
+    // The page is laid out edge to edge from the first frame, through the system bars' insets, with light
+    // text and icons on the bars over the dark banner.
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover', style: 'DARK' },
   },
 };
 

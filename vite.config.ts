@@ -4,7 +4,8 @@ import { defineConfig, type Plugin } from 'vite';
 import { compileAhead } from './scripts/compileAhead.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { offlineWorker } from './vite-offline.ts';
-import { recordSettings } from './scripts/build-settings.mjs';
+import { recordSettings, serverBaseProblem } from './scripts/build-settings.mjs';
+import { pageHeaders } from './server/policy.ts';
 
 function setting(name: string): string {
   return process.env[name] ?? '';
@@ -12,14 +13,8 @@ function setting(name: string): string {
 
 function serverBaseSetting(): string {
   const base = setting('SERVER_BASE');
-  if (base && !base.endsWith('/')) {
-    throw new Error(`SERVER_BASE must end with a slash, e.g. ${base}/ (it was ${base})`);
-  }
-  if (!base && setting('PHONE') === '1') {
-    throw new Error(
-      'A phone build needs SERVER_BASE: the rental server the phones reach, e.g. https://rent.example.com/',
-    );
-  }
+  const problem = serverBaseProblem(base, setting('PHONE') === '1');
+  if (problem) throw new Error(problem);
   return base;
 }
 
@@ -34,6 +29,28 @@ function copyPictures(): Plugin {
     closeBundle() {
       cpSync('lib/touch', `${outDir}/lib/touch`, { recursive: true });
     },
+  };
+}
+
+/**
+ * The phone shell serves its files itself, with no headers: the page carries the server's own policy.
+ * frame-ancestors is left out, as a policy in the page cannot say it (a phone's web view is framed by no one).
+ */
+export function phonePolicy(serverBase: string): Plugin {
+  const served = pageHeaders(serverBase)['content-security-policy']!;
+  const policy = served
+    .split('; ')
+    .filter((directive) => !directive.startsWith('frame-ancestors '))
+    .join('; ');
+  return {
+    name: 'phone-security-policy',
+    apply: 'build',
+    // Right after the character set, which must come first, and before any script or style it governs.
+    transformIndexHtml: (html) =>
+      html.replace(
+        /<meta charset="utf-8" \/>/,
+        (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      ),
   };
 }
 
@@ -56,6 +73,6 @@ export default defineConfig({
     recordSettings(),
     offlineWorker(setting('PHONE') === '1'),
     // A phone carries its files inside the app: compressed copies would only make it bigger.
-    ...(setting('PHONE') === '1' ? [] : [precompressPlugin()]),
+    ...(setting('PHONE') === '1' ? [phonePolicy(serverBaseSetting())] : [precompressPlugin()]),
   ],
 });

@@ -35,6 +35,8 @@ const start = {
   homeMenu: undefined as ReturnType<typeof rowList<Menu>> | undefined,
   /** What Back does: on the home menu nothing has a way back, so the app goes to the background. */
   goBack: (): boolean => false,
+  /** Tells the phone's back button whether the app has a way back now. */
+  wayBack: (_has: boolean): void => {},
   tabScreenModule: undefined as Promise<typeof import('./tabScreen.ts')> | undefined,
   tabScreenStarted: false,
 };
@@ -52,7 +54,7 @@ export function mainLaunch(): void {
   start.gatePassed = true;
   forgetEarlierScreens();
   watchDoubleTaps();
-  onBackButton(() => start.goBack());
+  start.wayBack = onBackButton(() => start.goBack());
   void setupToolkit().then(showHome);
 }
 
@@ -110,6 +112,8 @@ export function getMainPage(index: number): void {
     (module) => {
       module.showTabScreen(index);
       start.goBack = module.goBack;
+      module.onWayBackChange(start.wayBack);
+      start.wayBack(module.hasWayBack());
     },
     () => {
       // The code could not be fetched (a lost connection on the web build): let the next tap retry.

@@ -259,4 +259,4 @@ export async function showTabScreen(index: number): Promise<void> {
   });
 }
 
-export { goBack } from './ui/back.ts';
+export { goBack, hasWayBack, onWayBackChange } from './ui/back.ts';

@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serverBaseProblem } from './build-settings.mjs';
 import { brandNativeProjects } from './phone-pictures.mjs';
 import { fitNativeProjects } from './phone-project.mjs';
 
@@ -18,7 +19,10 @@ export function phoneBuildChecks({ serverBase = '', push = '', androidProject, p
   const warnings = [];
   let stop;
   const pushOn = push !== 'off';
-  if (pushOn && androidProject && !pushConfig) {
+  const baseProblem = serverBaseProblem(serverBase, true);
+  if (baseProblem) {
+    stop = baseProblem;
+  } else if (pushOn && androidProject && !pushConfig) {
     stop =
       `Push is on but ${PUSH_CONFIG} is missing, and the Android app would crash when it registers: ` +
       'put the Firebase configuration file there, or build with PUSH=off.';

@@ -10,7 +10,7 @@ import {
   type CatalogueParam,
 } from '../app/wire.ts';
 import { objectText, ReplyText, sendScript } from './jsonp.ts';
-import type { Store } from './store.ts';
+import type { CatalogueStore } from './catalogue-store.ts';
 
 type Entries = Iterable<readonly [string, string]>;
 
@@ -19,7 +19,7 @@ const EMPTY = new ReplyText('{}');
 const keysOnly = (keys: string[]) => keys.map((key) => [key, ''] as const);
 
 /** Reply texts by endpoint and parameter, emptied when the catalogue is replaced, also by another process. */
-function replyCache(store: Store) {
+function replyCache(store: CatalogueStore) {
   const texts = new Map<string, ReplyText>();
   let version = store.catalogueVersion();
   return (endpoint: string, key: string, entries: () => Entries): ReplyText => {
@@ -81,7 +81,7 @@ export function catalogueCacheControl(maxAgeSeconds: number): string {
 
 export function catalogueRoutes(
   app: FastifyInstance,
-  store: Store,
+  store: CatalogueStore,
   maxAgeSeconds = CATALOGUE_MAX_AGE_SECONDS,
 ): void {
   const cached = replyCache(store);

@@ -2,13 +2,20 @@
 import { resolve } from 'node:path';
 import { buildServer, DEFAULT_CONNECTIONS_PER_ADDRESS, DEFAULT_RESERVATIONS_PER_MINUTE } from './app.ts';
 import { CATALOGUE_MAX_AGE_SECONDS } from './catalogue-routes.ts';
-import { DEFAULT_DB_PATH, DEFAULT_HOST, DEFAULT_PORT } from './defaults.mjs';
-import { unwritableDatabase } from './store.ts';
+import { DEFAULT_DB_PATH, DEFAULT_HOST } from './defaults.mjs';
+import { parseOrigins } from './origins.ts';
+import { listenProblem, portSetting } from './port.ts';
+import { databaseProblem } from './database.ts';
 import { shown } from './terminal.ts';
 
 const env = process.env;
-const port = Number(env.PORT ?? DEFAULT_PORT);
 const host = env.HOST ?? DEFAULT_HOST;
+const setting = portSetting(env.PORT);
+if ('problem' in setting) {
+  console.error(setting.problem);
+  process.exit(2);
+}
+const { port } = setting;
 const dbPath = resolve(env.DB_PATH ?? DEFAULT_DB_PATH);
 
 function count(name: string, fallback: number, least = 1): number {
@@ -29,12 +36,27 @@ function list(name: string): string[] {
     .filter((item) => item !== '');
 }
 
+/** The origins PUBLIC_ORIGIN names, or undefined when it is not set. */
+function publicOrigins(): string[] | undefined {
+  const value = env.PUBLIC_ORIGIN;
+  if (value === undefined || value === '') return undefined;
+  const origins = parseOrigins(value);
+  if (origins === undefined) {
+    console.error(
+      `PUBLIC_ORIGIN must be origins like https://rent.example.com, comma-separated (it was ${JSON.stringify(value)})`,
+    );
+    process.exit(2);
+  }
+  return origins;
+}
+
 const app = await buildServer({
   dbPath,
   uploadsDir: resolve(env.UPLOADS_DIR ?? 'server/uploads'),
   distDir: resolve(env.DIST_DIR ?? 'dist'),
   corsOrigins: list('CORS_ORIGINS'),
   trustedProxies: list('TRUSTED_PROXIES'),
+  publicOrigins: publicOrigins(),
   logger: true,
   logRequests: env.LOG_REQUESTS === 'all',
   reservationsPerMinute: count('RESERVATIONS_PER_MINUTE', DEFAULT_RESERVATIONS_PER_MINUTE),
@@ -42,7 +64,7 @@ const app = await buildServer({
   serverBase: env.SERVER_BASE || undefined,
   catalogueMaxAgeSeconds: count('CATALOGUE_MAX_AGE', CATALOGUE_MAX_AGE_SECONDS, 0),
 }).catch((failure: unknown) => {
-  const problem = unwritableDatabase(failure, dbPath);
+  const problem = databaseProblem(failure, dbPath);
   if (problem === undefined) throw failure;
   console.error(shown(problem));
   process.exit(1);
@@ -54,5 +76,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-const address = await app.listen({ port, host });
+const address = await app.listen({ port, host }).catch(async (failure: NodeJS.ErrnoException) => {
+  if (typeof failure.code !== 'string' || !failure.syscall?.startsWith('listen')) throw failure;
+  console.error(await listenProblem(failure.code, port, host, 'npm run serve'));
+  await app.close();
+  process.exit(1);
+});
 console.log(`tarvesk rental server listening on ${address}`);

@@ -159,6 +159,8 @@ export function fieldRow(field: FieldSpec, carid: string): HTMLElement {
     id,
     name: field.name,
     required: true,
+    // Its width at the type's actual size: where it and the label do not fit side by side, the label goes above.
+    size: 12,
     // The server takes no more than this; the field stops the customer there rather than refusing later.
     maxlength: field.kind === 'date' ? undefined : FIELD_MAX_LENGTH[field.name],
     autocomplete: field.autocomplete ?? 'off',
@@ -169,7 +171,6 @@ export function fieldRow(field: FieldSpec, carid: string): HTMLElement {
     'div',
     { class: `field-control ${field.kind}-field` },
     input,
-    h('span', { class: 'invalid-mark', 'aria-hidden': 'true' }, '!'),
     field.kind === 'date' ? null : clearButton(input, field.label),
   );
   input.addEventListener('input', () => {
@@ -180,10 +181,16 @@ export function fieldRow(field: FieldSpec, carid: string): HTMLElement {
     'div',
     { class: 'field-row' },
     h(
-      'label',
-      { for: id, class: 'form_form_size field-label' },
-      field.label,
-      h('span', { class: 'required-mark', 'aria-hidden': 'true' }, '*'),
+      'div',
+      { class: 'field-label' },
+      h(
+        'label',
+        { for: id, class: 'form_form_size' },
+        field.label,
+        h('span', { class: 'required-mark', 'aria-hidden': 'true' }, '*'),
+      ),
+      // Beside the label, so it never covers what is typed or the placeholder.
+      h('span', { class: 'invalid-mark', 'aria-hidden': 'true' }, '!'),
     ),
     control,
   );

@@ -83,7 +83,7 @@ export function getInfoNestedList(tree: ListItem = infoTree()): HTMLElement {
         ? ROOT_TITLE
         : h(
             'span',
-            { class: 'info-node-title', style: 'font-size:15px;font-weight:normal' },
+            { class: 'info-node-title', style: 'font-size:0.9375rem;font-weight:normal' },
             markup(current.node.text),
           ),
     );

@@ -33,7 +33,7 @@ export function contactText(branch: Branch): string {
   const where = [branch.building, branch.office].filter(Boolean).map((line) => escapeMarkup(line!));
   const phones = branch.phones.map((phone) => `Phone: ${link('tel', phone.dial, phone.label)}`);
   const email = `E-mail: ${link('mailto', branch.email, branch.email)}`;
-  return `<div class="info-page-text" style="font-size:14px">${[where.join('<br>'), phones.join('<br>'), email].join('<br><br>')}</div>`;
+  return `<div class="info-page-text" style="font-size:0.875rem">${[where.join('<br>'), phones.join('<br>'), email].join('<br><br>')}</div>`;
 }
 
 export function branchTitle(branch: Branch, main: boolean): string {

@@ -12,6 +12,13 @@ export interface Mask {
 
 /** The wait masks up now, and who waits for the last of them to go. */
 const masks = { up: 0, gone: [] as (() => void)[] };
+const overlayListeners: (() => void)[] = [];
+
+/** Calls `listener` each time a wait mask goes up or down, or an alert opens or closes. */
+export function onOverlayChange(listener: () => void): void {
+  overlayListeners.push(listener);
+}
+const overlaysChanged = () => overlayListeners.forEach((listener) => listener());
 
 /** Whether a request the customer started is still running behind its mask. */
 export function maskIsUp(): boolean {
@@ -34,6 +41,7 @@ export const MASK_DELAY_MS = 150;
 export function showMask(message = WAIT_MESSAGE): Mask {
   defineLoading();
   masks.up += 1;
+  overlaysChanged();
   const host = document.querySelector('ion-app') ?? document.body;
   const catcher = document.createElement('div');
   catcher.setAttribute('class', 'wait-catcher');
@@ -71,6 +79,7 @@ export function showMask(message = WAIT_MESSAGE): Mask {
       if (loading && presented) void loading.dismiss();
       masks.up -= 1;
       if (masks.up === 0) masks.gone.splice(0).forEach((resolve) => resolve());
+      overlaysChanged();
     },
   };
 }
@@ -97,10 +106,12 @@ export function alertBox(header: string, message: string): Promise<void> {
   const shown = alert.present();
   const open = { shown, close: () => void alert.dismiss(undefined, 'cancel') };
   openAlerts.push(open);
+  overlaysChanged();
   const closed = alert.onDidDismiss().then(() => {
     openAlerts.splice(openAlerts.indexOf(open), 1);
     alert.remove();
     if (openAlerts.length === 0) noAlert.splice(0).forEach((resolve) => resolve());
+    overlaysChanged();
   });
   return shown.then(() => closed);
 }

@@ -5,10 +5,9 @@ import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { importCatalogueFile } from '../../server/catalogue.ts';
-import { openStore } from '../../server/store.ts';
+import { importCatalogueFile } from '../../server/catalogue-file.ts';
 import { CACHE_SETTINGS, type CachingProxy, startCachingProxy } from '../fixtures/nginx.ts';
-import { form, reservation, ROOT, testCatalogue, testServer, writeJson } from './helpers.ts';
+import { catalogueAt, form, reservation, ROOT, testCatalogue, testServer, writeJson } from './helpers.ts';
 
 const MAX_AGE_SECONDS = 2;
 const CARS = '/android/cars.php?cat=3&callback=tarvesk_cars_1';
@@ -87,7 +86,7 @@ describe('behind an HTTP cache', () => {
 
     const catalogue = testCatalogue();
     catalogue.cars[1]!.name = 'Mazda MX-5 RF';
-    const store = openStore(dbPath);
+    const store = catalogueAt(dbPath);
     importCatalogueFile(store, writeJson(dir, 'new.json', catalogue));
     store.close();
     expect(await get(CARS)).toMatchObject({ body: before.body, cache: 'HIT' });
