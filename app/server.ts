@@ -1,6 +1,7 @@
 // The only module that talks to the rental server: catalogue requests, the reservation POST, picture addresses.
 import { serverBase } from './platform/settings.ts';
 import { yieldToBrowser } from './ui/idle.ts';
+import { callbackName } from './callbackName.ts';
 import { MAX_REPLY_BYTES, inReplyOrder } from './replyRules.ts';
 import {
   CATALOGUE,
@@ -15,7 +16,7 @@ import { RequestFailure, type FailureKind } from './requestFailure.ts';
 
 export const CATALOGUE_TIMEOUT_MS = 15_000;
 export const RESERVATION_TIMEOUT_MS = 30_000;
-export { MAX_REPLY_BYTES, RequestFailure, type FailureKind };
+export { MAX_REPLY_BYTES, RequestFailure, callbackName, type FailureKind };
 
 /** A decoded catalogue reply: its members, numeric keys first. Values travel on as texts. */
 export type KeyedReply = (readonly [key: string, value: string])[];
@@ -92,12 +93,6 @@ export function unwrapReply(script: string, callback: string): string {
   return match[2]!;
 }
 
-let sequence = 0;
-function callbackName(): string {
-  sequence += 1;
-  return `tarvesk_${Date.now().toString(36)}_${sequence}`;
-}
-
 /** Reads a body, refusing one past the size limit without reading the rest. */
 async function readLimited(response: Response, limit: number): Promise<string> {
   const length = Number(response.headers.get('content-length') ?? 0);
@@ -165,14 +160,14 @@ async function send<T>(
   }
 }
 
-/** A catalogue GET: `serverBase` + the endpoint's path, its parameters and a fresh callback name. */
+/** A catalogue GET: `serverBase` + the endpoint's path, its parameters and the request's own callback name. */
 function catalogueRequest<Name extends CatalogueName>(
   name: Name,
   params: CatalogueParams<Name>,
 ): Promise<KeyedReply> {
-  const callback = callbackName();
   const query = new URLSearchParams();
   for (const [param, value] of Object.entries(params)) query.set(param, String(value));
+  const callback = callbackName(CATALOGUE[name].path, query.toString());
   query.set('callback', callback);
   return send(
     `${serverBase}${CATALOGUE[name].path}?${query}`,
