@@ -3,6 +3,7 @@ import { serverBase } from './platform/settings.ts';
 import { yieldToBrowser } from './ui/idle.ts';
 import { MAX_REPLY_BYTES, inReplyOrder } from './replyRules.ts';
 import { RESERVATION_FIELDS, type Reservation, type ReservationField } from './wire.ts';
+import { KEPT_AT_HEADER, freshOrLastSeen } from './lastSeen.ts';
 
 export const CATALOGUE_TIMEOUT_MS = 15_000;
 export const RESERVATION_TIMEOUT_MS = 30_000;
@@ -170,24 +171,44 @@ async function send<T>(
   }
 }
 
-/** A catalogue GET: `serverBase` + path, the parameters and a fresh callback name. */
+/** The failures that are the network's, when a reply as last seen may stand in for the server's. */
+function networkFailed(failure: unknown): boolean {
+  return failure instanceof RequestFailure && ['offline', 'network', 'timeout'].includes(failure.kind);
+}
+
+/**
+ * A catalogue GET: `serverBase` + path, the parameters and the callback name. When the network fails, the
+ * reply kept on the phone stands in, marked for `lastSeenAt`.
+ */
 export function catalogue(path: string, params: Record<string, string | number> = {}): Promise<KeyedReply> {
   const callback = callbackName();
   const query = new URLSearchParams();
   for (const [name, value] of Object.entries(params)) query.set(name, String(value));
   query.set('callback', callback);
-  return send(`${serverBase}${path}?${query}`, { method: 'GET' }, CATALOGUE_TIMEOUT_MS, async (response) => {
-    if (!response.ok) {
-      throw new RequestFailure(
-        'status',
-        response.status,
-        undefined,
-        retryAfter(response.headers.get('retry-after')),
-      );
+  const address = `${serverBase}${path}?${query}`;
+  const fetched = () =>
+    send(address, { method: 'GET' }, CATALOGUE_TIMEOUT_MS, async (response) => {
+      if (!response.ok) {
+        throw new RequestFailure(
+          'status',
+          response.status,
+          undefined,
+          retryAfter(response.headers.get('retry-after')),
+        );
+      }
+      return {
+        script: await readLimited(response, MAX_REPLY_BYTES),
+        keptAt: response.headers.get(KEPT_AT_HEADER),
+      };
+    });
+  const decode = async (script: string) => {
+    try {
+      return await keyedReplyInSteps(unwrapReply(script, callback));
+    } catch (failure) {
+      throw failure instanceof RequestFailure ? failure : new RequestFailure('malformed');
     }
-    const script = await readLimited(response, MAX_REPLY_BYTES);
-    return keyedReplyInSteps(unwrapReply(script, callback));
-  });
+  };
+  return freshOrLastSeen(address, fetched, decode, networkFailed);
 }
 
 export { RESERVATION_FIELDS, type Reservation, type ReservationField };

@@ -21,7 +21,7 @@ import { idle, yieldToBrowser } from './ui/idle.ts';
 import { markupText } from './ui/markup.ts';
 import { openLinksOutside } from './ui/links.ts';
 import { backButton, defineToolbarElements, focusTitle } from './ui/toolbar.ts';
-import { getFleetNestedList } from './fleet/fleet.ts';
+import { getFleetNestedList, startOutbox } from './fleet/fleet.ts';
 import { getMapList } from './locations/locations.ts';
 import { getInfoNestedList } from './info/info.ts';
 import { getSpecialDealsList } from './deals/deals.ts';
@@ -90,6 +90,8 @@ const nextStep = (): Promise<void> => (building ? yieldToBrowser() : idle());
  * and taken away. No tab's content is built.
  */
 export function prepareTabScreen(): Promise<void> {
+  // Requests kept while the phone was offline go out from start-up on, whichever screen is shown.
+  startOutbox();
   prepared ??= (async () => {
     for (const define of DEFINITIONS) {
       await idle();
@@ -220,6 +222,7 @@ async function whenShown(pane: HTMLElement | undefined): Promise<void> {
  * are built the screen is shown as it stands.
  */
 export async function showTabScreen(index: number): Promise<void> {
+  startOutbox();
   building = true;
   const chosen = TABS[index] ?? TABS[0]!;
   const { screen, tabs, panes, tabBar } = await frameOfTabScreen();

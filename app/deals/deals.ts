@@ -8,6 +8,7 @@ import { cardStack, type CardStack } from '../ui/cardStack.ts';
 import { arrow, h, picture, type Child } from '../ui/dom.ts';
 import { markup } from '../ui/markup.ts';
 import { rowList, type RowList } from '../ui/rowList.ts';
+import { lastSeenNote } from '../ui/lastSeen.ts';
 import { backButton, toolbar } from '../ui/toolbar.ts';
 
 /** A deal row: the reply's key and value. */
@@ -67,6 +68,9 @@ interface DealsScreen {
   /** Says why the deals did not arrive, with a way to ask again. */
   failed: HTMLElement;
   failedText: HTMLElement;
+  /** Holds the quiet line when the deals are shown as last seen. */
+  lastSeen: HTMLElement;
+  detailsLastSeen: HTMLElement;
 }
 
 /** The tab's two cards, as its ways back name them. */
@@ -79,7 +83,10 @@ let screen: DealsScreen | undefined;
 function loadDeals(own: DealsScreen, deals: Promise<KeyedReply>): void {
   own.failed.hidden = true;
   deals.then(
-    (reply) => own.list.appendRows(offerStore(reply)),
+    (reply) => {
+      own.lastSeen.replaceChildren(lastSeenNote(reply) ?? '');
+      own.list.appendRows(offerStore(reply));
+    },
     (failure: unknown) => {
       own.failedText.textContent = `The special offers could not be loaded. ${explainFailure(failure)}`;
       own.failed.hidden = false;
@@ -103,22 +110,36 @@ export function getSpecialDealsList(): HTMLElement {
     label: 'Special offers',
   });
   const details = h('div', { id: 'offersDetailsList', role: 'list', 'aria-label': 'Offer details' });
+  const detailsLastSeen = h('div', { class: 'offers-last-seen' });
   // The details scroll, so the keyboard can reach the card to scroll it too.
   const detailsCard = h(
     'div',
     { class: 'offers-details-card', tabindex: 0, role: 'region', 'aria-label': 'Deal details' },
+    detailsLastSeen,
     details,
   );
   const failedText = h('p', {});
   const again = h('button', { type: 'button', class: 'try-again' }, 'Try again');
   const failed = h('div', { class: 'offers-failed', role: 'status' }, failedText, again);
+  const lastSeen = h('div', { class: 'offers-last-seen' });
   const stack = cardStack(
     body,
-    [h('div', { class: 'offers-list-card' }, failed, list.element), detailsCard],
+    [h('div', { class: 'offers-list-card' }, failed, lastSeen, list.element), detailsCard],
     0,
   );
   list.onSelect((row) => void getOfferDetails(row.name));
-  const own: DealsScreen = { list, details, detailsCard, back, stack, backs, failed, failedText };
+  const own: DealsScreen = {
+    list,
+    details,
+    detailsCard,
+    back,
+    stack,
+    backs,
+    failed,
+    failedText,
+    lastSeen,
+    detailsLastSeen,
+  };
   screen = own;
   again.addEventListener('click', () => loadDeals(own, catalogue('android/deals.php')));
   loadDeals(own, deals);
@@ -140,6 +161,7 @@ export async function getOfferDetails(offerName: string): Promise<void> {
     own.list.clearSelection();
     return;
   }
+  own.detailsLastSeen.replaceChildren(lastSeenNote(reply) ?? '');
   own.details.replaceChildren(...offerDetailsStore(reply).map(detailRow));
   showCard(own, 'details');
   // Each deal opens at its top, not where the last one was left; a hidden card cannot be scrolled, so after showing it.

@@ -5,6 +5,7 @@ import { arrow, h } from '../ui/dom.ts';
 import { fastScroll } from '../ui/fastScroll.ts';
 import { idle } from '../ui/idle.ts';
 import { fragmentText, markup, markupAll } from '../ui/markup.ts';
+import { lastSeenNote } from '../ui/lastSeen.ts';
 import { backButton, toolbar } from '../ui/toolbar.ts';
 import { windowedList } from '../ui/windowedList.ts';
 import { prepareDateFields } from './formFields.ts';
@@ -49,6 +50,7 @@ function buildCarList(response: KeyedReply, catId: number, catName: string): Car
     h(
       'div',
       { class: 'screen-body' },
+      lastSeenNote(response),
       list.element,
       fastScroll(list.element),
       rows.length === 0

@@ -14,6 +14,8 @@ import { openOver, takeStep } from './navigate.ts';
 import { keepFleetTab, storedCarList, type FleetScreen, type FleetTab } from './pages.ts';
 import { ask } from './requests.ts';
 
+export { startOutbox } from './outbox.ts';
+
 /** A category row: its id on the wire, its display name (markup) and its picture. */
 export interface FleetRow {
   catId: number;

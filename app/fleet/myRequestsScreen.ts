@@ -9,6 +9,7 @@ import {
   stillWaiting,
   type SentRequest,
 } from './myRequests.ts';
+import { OUTBOX_TEXTS, afterEachPass, cancelWaiting } from './outbox.ts';
 import { backFrom, openOver } from './navigate.ts';
 import { fleetTab, type FleetTab, type RequestsScreen } from './pages.ts';
 
@@ -19,7 +20,17 @@ function sentAt(iso: string): string {
     : when.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
 }
 
+/** The screen's words for a waiting request, together for the translations. */
+export const WAITING_TEXTS = {
+  waiting: OUTBOX_TEXTS.keptTitle,
+  lastTry: (reason: string) => `Not sent yet: ${reason}`,
+  typed: (when: string) => `Typed ${when}`,
+  cancel: 'Cancel',
+  cancelName: (car: string) => `Cancel the request for ${car}`,
+};
+
 function ending(entry: SentRequest): [className: string, text: string] {
+  if (entry.outcome === 'queued') return ['queued', WAITING_TEXTS.waiting];
   if (entry.outcome === 'accepted') return ['accepted', 'Accepted'];
   if (entry.outcome === 'refused')
     return ['refused', entry.reason ? `Refused: ${entry.reason}` : 'Refused, with no reason given'];
@@ -27,16 +38,35 @@ function ending(entry: SentRequest): [className: string, text: string] {
   return ['unconfirmed', 'Not confirmed'];
 }
 
-function requestItem(entry: SentRequest): HTMLElement {
+function requestItem(entry: SentRequest, redraw: () => void): HTMLElement {
   const [className, text] = ending(entry);
+  const waits = entry.outcome === 'queued';
+  const car = entry.car || 'A car';
+  let cancel: HTMLElement | null = null;
+  if (waits) {
+    cancel = h(
+      'button',
+      { type: 'button', class: 'cancel-request', 'aria-label': WAITING_TEXTS.cancelName(car) },
+      WAITING_TEXTS.cancel,
+    );
+    cancel.addEventListener('click', () => void cancelWaiting(entry.id).then(redraw));
+  }
   return h(
     'li',
     { class: 'my-request' },
-    h('p', { class: 'my-request-car' }, entry.car || 'A car', entry.category ? ` (${entry.category})` : ''),
+    h('p', { class: 'my-request-car' }, car, entry.category ? ` (${entry.category})` : ''),
     h('p', {}, `${entry.pickup} to ${entry.dropoff}`),
     h('p', {}, `${entry.from} to ${entry.to}`),
-    h('p', { class: 'my-request-sent' }, `Sent ${sentAt(entry.sent)}`),
+    h(
+      'p',
+      { class: 'my-request-sent' },
+      waits ? WAITING_TEXTS.typed(sentAt(entry.sent)) : `Sent ${sentAt(entry.sent)}`,
+    ),
     h('p', { class: `my-request-ending ${className}` }, text),
+    waits && entry.reason
+      ? h('p', { class: 'my-request-reason' }, WAITING_TEXTS.lastTry(entry.reason))
+      : null,
+    cancel,
   );
 }
 
@@ -48,7 +78,7 @@ async function draw(screen: RequestsScreen): Promise<void> {
   screen.clear.hidden = entries.length === 0;
   screen.list.replaceChildren(
     ...(entries.length
-      ? entries.map(requestItem)
+      ? entries.map((entry) => requestItem(entry, () => void draw(screen)))
       : notKept
         ? []
         : [h('li', { class: 'empty-note' }, 'No reservation requests have been sent from this phone.')]),
@@ -80,6 +110,9 @@ function build(fleet: FleetTab): RequestsScreen {
   );
   const screen: RequestsScreen = { kind: 'requests', element, list, clear, notKept };
   clear.addEventListener('click', () => void clearMyRequests().then(() => draw(screen)));
+  afterEachPass(() => {
+    if (!element.hidden) void draw(screen);
+  });
   // Another window of the web app sent a request or heard its answer: the list on show follows.
   window.addEventListener('storage', (event) => {
     if (!element.hidden && (event.key === null || event.key.startsWith(REQUEST_KEY_PREFIX)))
