@@ -35,6 +35,8 @@ export interface ServerOptions {
   serverBase?: string;
   /** Time a client has to send its headers and body; idle connections close after it too. */
   slowClientMs?: number;
+  /** How long, in seconds, the phone and any HTTP cache may use a catalogue reply before asking again. */
+  catalogueMaxAgeSeconds?: number;
 }
 
 export const DEFAULT_SEED_FILE = fileURLToPath(new URL('./seed/catalogue.json', import.meta.url));
@@ -104,7 +106,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // Only form posts are understood here; a JSON body gets 415.
       android.removeAllContentTypeParsers();
       await android.register(formbody, { bodyLimit: BODY_LIMIT });
-      catalogueRoutes(android, store);
+      catalogueRoutes(android, store, options.catalogueMaxAgeSeconds);
       reservationRoute(
         android,
         store,

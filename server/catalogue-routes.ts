@@ -1,8 +1,9 @@
 // The five catalogue endpoints under /android/: categories' cars, car photos and details, deals and deal pictures.
-// Replies are kept as text until the catalogue changes; only the callback name is added per request.
-import type { FastifyInstance } from 'fastify';
+// Replies are kept as text until the catalogue changes, with the scripts made from them for each callback name;
+// any HTTP cache may keep them for a short while and then revalidate them by their tags.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isCategoryId } from '../app/wire.ts';
-import { objectText, sendScript } from './jsonp.ts';
+import { objectText, ReplyText, sendScript } from './jsonp.ts';
 import type { Store } from './store.ts';
 
 type Query = Record<string, string | string[] | undefined>;
@@ -14,15 +15,15 @@ function param(query: unknown, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-const EMPTY = '{}';
+const EMPTY = new ReplyText('{}');
 /** Reply members that carry only their key: the gallery's file names and the details' blocks. */
 const keysOnly = (keys: string[]) => keys.map((key) => [key, ''] as const);
 
 /** Reply texts by endpoint and parameter, emptied when the catalogue is replaced, also by another process. */
 function replyCache(store: Store) {
-  const texts = new Map<string, string>();
+  const texts = new Map<string, ReplyText>();
   let version = store.catalogueVersion();
-  return (endpoint: string, key: string, entries: () => Entries): string => {
+  return (endpoint: string, key: string, entries: () => Entries): ReplyText => {
     const now = store.catalogueVersion();
     if (now !== version) {
       texts.clear();
@@ -31,16 +32,36 @@ function replyCache(store: Store) {
     const id = `${endpoint}\u0000${key}`;
     let text = texts.get(id);
     if (text === undefined) {
-      text = objectText(entries());
+      const object = objectText(entries());
       // Only what the catalogue holds is kept, so that unknown ids cannot fill the memory.
-      if (text !== EMPTY) texts.set(id, text);
+      if (object === EMPTY.object) return EMPTY;
+      text = new ReplyText(object);
+      texts.set(id, text);
     }
     return text;
   };
 }
 
-export function catalogueRoutes(app: FastifyInstance, store: Store): void {
+/** How long a cache may use a catalogue reply before it asks again, unless told otherwise. */
+export const CATALOGUE_MAX_AGE_SECONDS = 60;
+
+/**
+ * Within max-age a cache answers by itself; for some time after, it may answer with what it holds while it asks
+ * the server again, so that no customer waits for the revalidation.
+ */
+export function catalogueCacheControl(maxAgeSeconds: number): string {
+  return `public, max-age=${maxAgeSeconds}, stale-while-revalidate=${maxAgeSeconds * 10}`;
+}
+
+export function catalogueRoutes(
+  app: FastifyInstance,
+  store: Store,
+  maxAgeSeconds = CATALOGUE_MAX_AGE_SECONDS,
+): void {
   const cached = replyCache(store);
+  const cacheControl = catalogueCacheControl(maxAgeSeconds);
+  const answer = (req: FastifyRequest, reply: FastifyReply, text: ReplyText) =>
+    sendScript(req, reply, param(req.query, 'callback'), text, cacheControl);
 
   app.get('/cars.php', (req, reply) => {
     const cat = param(req.query, 'cat');
@@ -48,30 +69,28 @@ export function catalogueRoutes(app: FastifyInstance, store: Store): void {
       cat !== undefined && /^[1-9]\d*$/.test(cat) && isCategoryId(Number(cat))
         ? cached('cars', cat, () => store.carsOfCategory(Number(cat)))
         : EMPTY;
-    return sendScript(req, reply, param(req.query, 'callback'), text);
+    return answer(req, reply, text);
   });
 
   app.get('/gallery_cars.php', (req, reply) => {
     const carId = param(req.query, 'carid');
     const text =
       carId === undefined ? EMPTY : cached('gallery', carId, () => keysOnly(store.photosOfCar(carId)));
-    return sendScript(req, reply, param(req.query, 'callback'), text);
+    return answer(req, reply, text);
   });
 
   app.get('/cars_info.php', (req, reply) => {
     const carId = param(req.query, 'carid');
     const text =
       carId === undefined ? EMPTY : cached('info', carId, () => keysOnly(store.detailsOfCar(carId)));
-    return sendScript(req, reply, param(req.query, 'callback'), text);
+    return answer(req, reply, text);
   });
 
-  app.get('/deals.php', (req, reply) =>
-    sendScript(req, reply, param(req.query, 'callback'), cached('deals', '', store.deals)),
-  );
+  app.get('/deals.php', (req, reply) => answer(req, reply, cached('deals', '', store.deals)));
 
   app.get('/deals_byname.php', (req, reply) => {
     const name = param(req.query, 'name');
     const text = name === undefined ? EMPTY : cached('deal', name, () => store.picturesOfDeal(name));
-    return sendScript(req, reply, param(req.query, 'callback'), text);
+    return answer(req, reply, text);
   });
 }

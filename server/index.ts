@@ -1,6 +1,7 @@
 // Starts the rental server from the environment and prints the address it listens on.
 import { resolve } from 'node:path';
 import { buildServer, DEFAULT_CONNECTIONS_PER_ADDRESS, DEFAULT_RESERVATIONS_PER_MINUTE } from './app.ts';
+import { CATALOGUE_MAX_AGE_SECONDS } from './catalogue-routes.ts';
 import { DEFAULT_DB_PATH, DEFAULT_HOST, DEFAULT_PORT } from './defaults.mjs';
 import { unwritableDatabase } from './store.ts';
 import { shown } from './terminal.ts';
@@ -10,11 +11,11 @@ const port = Number(env.PORT ?? DEFAULT_PORT);
 const host = env.HOST ?? DEFAULT_HOST;
 const dbPath = resolve(env.DB_PATH ?? DEFAULT_DB_PATH);
 
-function count(name: string, fallback: number): number {
+function count(name: string, fallback: number, least = 1): number {
   const value = env[name];
   if (value === undefined || value === '') return fallback;
-  if (!/^\d+$/.test(value) || Number(value) < 1) {
-    console.error(`${name} must be a whole number of 1 or more (it was ${JSON.stringify(value)})`);
+  if (!/^\d+$/.test(value) || Number(value) < least) {
+    console.error(`${name} must be a whole number of ${least} or more (it was ${JSON.stringify(value)})`);
     process.exit(2);
   }
   return Number(value);
@@ -33,6 +34,7 @@ const app = await buildServer({
   reservationsPerMinute: count('RESERVATIONS_PER_MINUTE', DEFAULT_RESERVATIONS_PER_MINUTE),
   connectionsPerAddress: count('CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTIONS_PER_ADDRESS),
   serverBase: env.SERVER_BASE || undefined,
+  catalogueMaxAgeSeconds: count('CATALOGUE_MAX_AGE', CATALOGUE_MAX_AGE_SECONDS, 0),
 }).catch((failure: unknown) => {
   const problem = unwritableDatabase(failure, dbPath);
   if (problem === undefined) throw failure;
