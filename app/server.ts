@@ -1,6 +1,7 @@
 // The only module that talks to the rental server: catalogue requests, the reservation POST, picture addresses.
 import { serverBase } from './platform/settings.ts';
 import { yieldToBrowser } from './ui/idle.ts';
+import { connectionFree } from './ui/pictureLoads.ts';
 import { MAX_REPLY_BYTES, inReplyOrder } from './replyRules.ts';
 import { RESERVATION_FIELDS, type Reservation, type ReservationField } from './wire.ts';
 import { KEPT_AT_HEADER, freshOrLastSeen } from './lastSeen.ts';
@@ -170,13 +171,19 @@ async function send<T>(
 ): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let ended = false;
+  // The time-out runs from the moment the request can have a connection, not while it waits behind pictures.
   const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => {
-      reject(new RequestFailure('timeout'));
-      controller.abort();
-    }, timeoutMs);
+    void connectionFree(url, timeoutMs).then(() => {
+      if (ended) return;
+      timer = setTimeout(() => {
+        reject(new RequestFailure('timeout'));
+        controller.abort();
+      }, timeoutMs);
+    });
   });
-  const attempt = (async () => read(await fetch(url, { ...init, signal: controller.signal })))();
+  const attempt = (async () =>
+    read(await fetch(url, { priority: 'high', ...init, signal: controller.signal })))();
   try {
     return await Promise.race([attempt, timeout]);
   } catch (failure) {
@@ -185,6 +192,7 @@ async function send<T>(
     if (failure instanceof SyntaxError) throw new RequestFailure('malformed');
     throw new RequestFailure(navigator.onLine === false ? 'offline' : 'network');
   } finally {
+    ended = true;
     clearTimeout(timer);
   }
 }

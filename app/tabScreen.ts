@@ -16,7 +16,7 @@ import { tellNotKeptOnce } from './ui/notKept.ts';
 import { screenChanged } from './ui/doubleTap.ts';
 import { BRANCHES } from './content/branches.ts';
 import { branchActions } from './ui/branchActions.ts';
-import { h } from './ui/dom.ts';
+import { h, picture } from './ui/dom.ts';
 import { idle, yieldToBrowser } from './ui/idle.ts';
 import { markupText } from './ui/markup.ts';
 import { openLinksOutside } from './ui/links.ts';
@@ -145,7 +145,7 @@ function frameOfTabScreen(): Promise<TabFrame> {
       h(
         'header',
         { class: 'banner' },
-        h('img', { src: 'lib/touch/location.jpg', alt: 'tarvesk car rental' }),
+        picture('lib/touch/location.jpg', { alt: 'tarvesk car rental', fetchpriority: 'low' }),
       ),
       holder,
     );

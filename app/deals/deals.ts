@@ -41,7 +41,14 @@ function offerRow(row: Offer): Child[] {
 }
 
 function detailRow(row: OfferDetails): HTMLElement {
-  const image = picture(row.image, { class: 'icon', width: 150, height: 120 });
+  const image = picture(row.image, {
+    class: 'icon',
+    width: 150,
+    height: 120,
+    loading: 'lazy',
+    fetchpriority: 'low',
+    decoding: 'async',
+  });
   const gap = h('br');
   // Hidden, as a car photo that fails is, rather than the browser's broken-picture icon; the text stays.
   image.addEventListener('error', () => {

@@ -50,7 +50,14 @@ export const fleetMenu: readonly FleetRow[] = CATEGORIES.map(({ catId, label, im
 function categoryRow(_row: FleetRow, index: number): (Node | string)[] {
   const { label, img } = CATEGORIES[index]!;
   return [
-    picture(img, { class: 'category-picture', width: 100, height: 60 }),
+    // Below the catalogue's requests in the browser's queue: a tap's request never waits behind them.
+    picture(img, {
+      class: 'category-picture',
+      width: 100,
+      height: 60,
+      fetchpriority: 'low',
+      decoding: 'async',
+    }),
     arrow('row-arrow category-arrow'),
     ' ',
     h('span', { class: 'row-text' }, h('font', { class: 'car_title_font' }, label)),

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { SPORT, chooseCar, chooseCategory, dismissAlert } from '../fixtures/fleet-steps.ts';
+import { SPORT, chooseCar, chooseCategory, dismissAlert, goBack } from '../fixtures/fleet-steps.ts';
 import {
   MAPS_SERVICE,
   expect,
@@ -32,27 +32,41 @@ async function expectPicturesDrawn(page: Page, selector: string): Promise<void> 
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 }
 
+/** Opens the app with its worker in control, on the home menu. */
+async function openInstalled(page: Page, url: string): Promise<void> {
+  await page.route(MAPS_SERVICE, (route) => route.abort());
+  await page.goto(url);
+  await waitForReady(page, 'home');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+const lastSeen = (page: Page, selector: string) => page.locator(`${selector} .last-seen:visible`);
+
 test.describe('the installed web app', () => {
-  test('starts offline once its worker is installed, shows the built-in tabs, and says a server request needs a connection', async ({
+  test('starts offline once its worker is installed, shows the built-in tabs, and shows the fleet as last seen', async ({
     page,
     context,
     rental,
   }) => {
-    await page.route(MAPS_SERVICE, (route) => route.abort());
-    await page.goto(rental.url);
-    await waitForReady(page, 'home');
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    // Online, a gallery shows its photos: they are kept; the catalogue replies that led there are not.
+    await openInstalled(page, rental.url);
+    // Online, a gallery shows its photos: they are kept, and so are the catalogue replies that led there.
     await openFromMenu(page, 'Our Fleet');
     await chooseCategory(page, SPORT.label, SPORT.catId);
+    await expect(lastSeen(page, `#secondPanel${SPORT.catId}`)).toHaveCount(0);
     await chooseCar(page, SPORT.catId, 'Mazda MX-5 RF', '12');
     await expect
       .poll(async () =>
         (await cachedAddresses(page)).some((a) => /car_gallery\/mazda-mx5-side\.jpg$/.test(a)),
       )
       .toBe(true);
+    await expect
+      .poll(async () => (await cachedAddresses(page)).filter((a) => /\/android\//.test(a)).length)
+      .toBe(3);
     const cached = await cachedAddresses(page);
-    expect(cached.filter((a) => /\/android\//.test(a))).toEqual([]);
+    expect(cached.filter((a) => /\/android\//.test(a)).map((a) => new URL(a).pathname)).toEqual(
+      expect.arrayContaining(['/android/deals.php', '/android/cars.php', '/android/gallery_cars.php']),
+    );
+    expect(cached.some((a) => /send_reservation/.test(a))).toBe(false);
     expect(cached.some((a) => /\/assets\/backandroid2-[^/]+\.png$/.test(a))).toBe(true);
 
     await context.setOffline(true);
@@ -67,11 +81,35 @@ test.describe('the installed web app', () => {
     await expect(page.locator('#InfoTab ion-title')).toHaveText('Contact Info');
     await switchTab(page, 'Share');
     await expect(page.getByRole('button', { name: 'share using E-mail' })).toBeVisible();
+    await switchTab(page, 'Special Deals');
+    await expect(page.locator('#offersList .row').first()).toBeVisible();
+    await expect(lastSeen(page, '#offersPanel')).toHaveText(/^No connection: shown as last seen on /);
     await switchTab(page, 'Fleet');
     await expectPicturesDrawn(page, '#firstPanel');
-    await page.locator('#firstPanel .row', { hasText: SPORT.label }).click();
+    // The cars and the gallery seen a minute ago, each saying so in one quiet line.
+    await chooseCategory(page, SPORT.label, SPORT.catId);
+    await expect(page.locator(`#secondPanel${SPORT.catId} .row`, { hasText: 'Mazda MX-5 RF' })).toBeVisible();
+    await expect(lastSeen(page, `#secondPanel${SPORT.catId}`)).toHaveText(
+      /^No connection: shown as last seen on /,
+    );
+    await chooseCar(page, SPORT.catId, 'Mazda MX-5 RF', '12');
+    await expect(lastSeen(page, '#galeryPanel12')).toHaveCount(1);
+    await expectPicturesDrawn(page, '#galeryPanel12 .swiper-slide-active');
+    await goBack(page, 'galeryPanel12');
+    await goBack(page, `secondPanel${SPORT.catId}`);
+    // A category never seen online has nothing to show: the customer is told why.
+    await page.locator('#firstPanel .row', { hasText: 'Classic' }).click();
     await dismissAlert(page, 'Connection problem', /^The phone is offline/);
     await expectNoMask(page);
     await expect(page.locator('#firstPanel')).toBeVisible();
+
+    // Back online, the server's answer is shown again, with no line.
+    await context.setOffline(false);
+    await page.reload();
+    await waitForReady(page, 'home');
+    await openFromMenu(page, 'Our Fleet');
+    await chooseCategory(page, SPORT.label, SPORT.catId);
+    await expect(page.locator(`#secondPanel${SPORT.catId} .row`, { hasText: 'Mazda MX-5 RF' })).toBeVisible();
+    await expect(lastSeen(page, `#secondPanel${SPORT.catId}`)).toHaveCount(0);
   });
 });

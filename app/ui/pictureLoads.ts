@@ -1,0 +1,56 @@
+// The app's pictures on their way, by host: over HTTP/1.1 a browser opens six connections to a host, so a
+// request to the server waits behind them, and its time-out must not count that wait.
+const CONNECTIONS_PER_HOST = 6;
+const loading = new Map<string, number>();
+const waiters = new Set<() => void>();
+
+function hostOf(address: string): string {
+  try {
+    return new URL(address, document.baseURI).host;
+  } catch {
+    return '';
+  }
+}
+
+function settled(host: string): void {
+  loading.set(host, (loading.get(host) ?? 1) - 1);
+  for (const wake of [...waiters]) wake();
+}
+
+/** Counts the picture while it loads. A lazy picture is left out: whether it loads at all is the browser's call. */
+export function trackPicture(img: HTMLImageElement): void {
+  if (img.loading === 'lazy' || img.complete || !img.getAttribute('src')) return;
+  const host = hostOf(img.src);
+  loading.set(host, (loading.get(host) ?? 0) + 1);
+  let done = false;
+  const end = () => {
+    if (done) return;
+    done = true;
+    settled(host);
+  };
+  img.addEventListener('load', end, { once: true });
+  img.addEventListener('error', end, { once: true });
+}
+
+/**
+ * Resolves once a request to the address can have a connection of its own: fewer of the app's pictures
+ * than a host's connections are loading from its host. At the latest after `most` ms, as a picture that
+ * never ends must not hold a request back for ever.
+ */
+export function connectionFree(address: string, most: number): Promise<void> {
+  const host = hostOf(address);
+  if ((loading.get(host) ?? 0) < CONNECTIONS_PER_HOST) return Promise.resolve();
+  return new Promise((resolve) => {
+    const wake = () => {
+      if ((loading.get(host) ?? 0) >= CONNECTIONS_PER_HOST) return;
+      clearTimeout(timer);
+      waiters.delete(wake);
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      waiters.delete(wake);
+      resolve();
+    }, most);
+    waiters.add(wake);
+  });
+}
