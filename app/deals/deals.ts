@@ -1,6 +1,6 @@
 // The Special Deals tab: the deals from the rental server and the pictures and texts of a chosen deal.
 import './deals.css';
-import { explainFailure } from '../ui/failures.ts';
+import { dealsFailure } from '../failures.ts';
 import { askWithMask } from '../ui/mask.ts';
 import { catalogue, dealPictureAddress, type KeyedReply } from '../server.ts';
 import { backStack, type BackStack } from '../ui/back.ts';
@@ -95,7 +95,7 @@ function loadDeals(own: DealsScreen, deals: Promise<KeyedReply>): void {
       own.list.appendRows(offerStore(reply));
     },
     (failure: unknown) => {
-      own.failedText.textContent = `The special offers could not be loaded. ${explainFailure(failure)}`;
+      own.failedText.textContent = dealsFailure(failure);
       own.failed.hidden = false;
     },
   );

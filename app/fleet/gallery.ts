@@ -4,7 +4,7 @@ import { cardStack } from '../ui/cardStack.ts';
 import { h } from '../ui/dom.ts';
 import { lastSeenNote } from '../ui/lastSeen.ts';
 import { idle } from '../ui/idle.ts';
-import { explainFailure, failureTitle } from '../ui/failures.ts';
+import { explainFailure, failureTitle } from '../failures.ts';
 import { fragmentText, markup } from '../ui/markup.ts';
 import { alertBox } from '../ui/overlays.ts';
 import { backButton, confirmButton, toolbar } from '../ui/toolbar.ts';

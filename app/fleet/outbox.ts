@@ -2,10 +2,10 @@
 // back online, and then sent by themselves, once. Every window of the web app takes one lock before it looks
 // at them, so only one ever sends a request; a request that may have arrived is never sent again by itself.
 import { RequestFailure, sendReservation, type Reservation } from '../server.ts';
+import { classifyFailure, explainFailure } from '../failures.ts';
 import { RESERVATION_FIELDS } from '../wire.ts';
 import { forgetKept, keep, keptKeys, readKept } from '../platform/kept.ts';
 import { askForBackgroundSend, onBackgroundSendAsked } from '../platform/offline.ts';
-import { explainFailure } from '../ui/failures.ts';
 import { alertBox } from '../ui/overlays.ts';
 import {
   endingOf,
@@ -40,13 +40,13 @@ const LOCK = 'tarvesk.outbox';
 
 /** Whether the failure says for certain that nothing left the phone, so sending later cannot book twice. */
 export function nothingLeft(failure: unknown): boolean {
-  return failure instanceof RequestFailure && failure.kind === 'offline';
+  return classifyFailure(failure).kind === 'offline';
 }
 
 /** Whether a request that went out is better kept waiting: the server said it could not take it now. */
 function serverCouldNotTake(failure: unknown): boolean {
-  const status = failure instanceof RequestFailure ? failure.status : undefined;
-  return status !== undefined && (status >= 500 || status === 429);
+  const { kind } = classifyFailure(failure);
+  return kind === 'server-problem' || kind === 'rate-limited';
 }
 
 function valuesOf(text: string | null): Reservation | undefined {

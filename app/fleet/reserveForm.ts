@@ -7,7 +7,7 @@ import {
   type ReservationField,
 } from '../server.ts';
 import { h } from '../ui/dom.ts';
-import { explainFailure, reservationFailure } from '../ui/failures.ts';
+import { explainFailure, reservationFailure } from '../failures.ts';
 import { withMask } from '../ui/mask.ts';
 import { alertBox } from '../ui/overlays.ts';
 import { confirmButton, defineToolbarElements } from '../ui/toolbar.ts';

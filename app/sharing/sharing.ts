@@ -4,7 +4,7 @@ import { openAddress } from '../platform/open.ts';
 import { serverBase } from '../platform/settings.ts';
 import { hasShareSheet, openShareSheet, type Shared } from '../platform/shareSheet.ts';
 import { h } from '../ui/dom.ts';
-import { SHARE_SHEET_FAILED } from '../ui/failures.ts';
+import { shareSheetFailure } from '../failures.ts';
 import { alertBox } from '../ui/overlays.ts';
 import { defineToolbarElements, toolbar } from '../ui/toolbar.ts';
 
@@ -38,7 +38,7 @@ export async function shareSheetBtnHandler(): Promise<void> {
   sheetOpen = true;
   const outcome = await openShareSheet(RECOMMENDATION);
   sheetOpen = false;
-  if (outcome === 'failed') await alertBox('Share', SHARE_SHEET_FAILED);
+  if (outcome === 'failed') await alertBox('Share', shareSheetFailure());
 }
 
 function shareButton(label: string, onClick: () => void): HTMLElement {

@@ -35,7 +35,7 @@ vi.mock('../../app/ui/overlays.ts', () => ({
 
 const { bacToOffersList, getSpecialDealsList } = await import('../../app/deals/deals.ts');
 const { RequestFailure } = await import('../../app/server.ts');
-const { explainFailure } = await import('../../app/ui/failures.ts');
+const { explainFailure } = await import('../../app/failures.ts');
 const { serverBase } = await import('../../app/platform/settings.ts');
 
 const DEALS: KeyedReply = [

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { RequestFailure, type Reservation } from '../../app/server.ts';
-import { TOO_MANY_RESERVATIONS } from '../../app/ui/failures.ts';
 import {
   clearMyRequests,
   myRequests,
@@ -39,7 +38,18 @@ describe('my requests', () => {
       'Booked out',
     ],
     ['a refusal with no reason', new RequestFailure('status', 400), 'refused', ''],
-    ['too many requests', new RequestFailure('status', 429), 'refused', TOO_MANY_RESERVATIONS],
+    [
+      'too many requests',
+      new RequestFailure('status', 429),
+      'refused',
+      'Too many reservation requests came from this connection; please wait a minute and press Submit again.',
+    ],
+    [
+      "too many requests with the server's wait",
+      new RequestFailure('status', 429, 'Too many reservation requests; try again in 42 seconds.', 42),
+      'refused',
+      'Too many reservation requests came from this connection; please wait 42 seconds and press Submit again.',
+    ],
     ['a server error', new RequestFailure('status', 503, 'down'), 'unconfirmed', undefined],
     ['a time-out', new RequestFailure('timeout'), 'unconfirmed', undefined],
     ['no connection', new RequestFailure('network'), 'unconfirmed', undefined],

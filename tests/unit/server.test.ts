@@ -222,6 +222,16 @@ describe('how requests end', () => {
     await expect(sendReservation({} as Reservation)).rejects.toMatchObject({ kind });
   });
 
+  test('a request that fails after the phone went offline on its way may have arrived', async () => {
+    let onLine = true;
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => onLine);
+    stubFetch(async () => {
+      onLine = false;
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(sendReservation({} as Reservation)).rejects.toMatchObject({ kind: 'network' });
+  });
+
   test('a request with no answer times out, is aborted, and its late answer is dropped', async () => {
     vi.useFakeTimers();
     let signal: AbortSignal | undefined;
@@ -263,6 +273,46 @@ describe('how requests end', () => {
     await expect(sendReservation({} as Reservation)).resolves.toBeUndefined();
     stubFetch(async () => new Response('{"status":"ok","id":4}', { status: 200 }));
     await expect(sendReservation({} as Reservation)).resolves.toEqual({ status: 'ok', id: 4 });
+  });
+
+  const FIVE_MB = 5 * 1024 * 1024;
+  test.each([
+    [
+      'with its length',
+      () => new Response('x'.repeat(FIVE_MB), { headers: { 'Content-Length': `${FIVE_MB}` } }),
+    ],
+    [
+      'streamed',
+      () =>
+        new Response(
+          new ReadableStream({
+            pull(stream) {
+              stream.enqueue(new Uint8Array(64 * 1024).fill(120));
+            },
+          }),
+        ),
+    ],
+  ])('a reservation answered 200 with a 5 MB body %s succeeds', async (_, answer) => {
+    stubFetch(async () => answer());
+    await expect(sendReservation({} as Reservation)).resolves.toBeUndefined();
+  });
+
+  test('a reservation answered 200 whose body never ends succeeds at the time-out', async () => {
+    vi.useFakeTimers();
+    stubFetch(async (_url, init) => {
+      const body = new ReadableStream({
+        start(stream) {
+          init.signal!.addEventListener('abort', () =>
+            stream.error(new DOMException('aborted', 'AbortError')),
+          );
+        },
+      });
+      return new Response(body, { status: 200 });
+    });
+    const request = sendReservation({} as Reservation);
+    const outcome = expect(request).resolves.toBeUndefined();
+    await vi.advanceTimersByTimeAsync(RESERVATION_TIMEOUT_MS);
+    await outcome;
   });
 
   test('a refused reservation carries the server reason as text', async () => {
