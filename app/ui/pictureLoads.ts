@@ -19,7 +19,7 @@ function settled(host: string): void {
 
 /** Counts the picture while it loads. A lazy picture is left out: whether it loads at all is the browser's call. */
 export function trackPicture(img: HTMLImageElement): void {
-  if (img.loading === 'lazy' || img.complete || !img.getAttribute('src')) return;
+  if (img.getAttribute('loading') === 'lazy' || img.complete || !img.getAttribute('src')) return;
   const host = hostOf(img.src);
   loading.set(host, (loading.get(host) ?? 0) + 1);
   let done = false;
