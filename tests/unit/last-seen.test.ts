@@ -1,16 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 // A phone: its requests never reach a worker, so the app keeps the replies itself.
-const phone = vi.hoisted(() => ({ native: true, store: new Map<string, string>() }));
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => phone.native } }));
-vi.mock('@capacitor/preferences', () => ({
-  Preferences: {
-    get: async ({ key }: { key: string }) => ({ value: phone.store.get(key) ?? null }),
-    set: async ({ key, value }: { key: string; value: string }) => void phone.store.set(key, value),
-    remove: async ({ key }: { key: string }) => void phone.store.delete(key),
-    keys: async () => ({ keys: [...phone.store.keys()] }),
-  },
-}));
+vi.mock('@capacitor/core', () => import('../fixtures/phone.ts'));
+vi.mock('@capacitor/preferences', () => import('../fixtures/phone.ts'));
+const { phone } = await import('../fixtures/phone.ts');
+phone.native = true;
 
 const { catalogue } = await import('../../app/server.ts');
 const { lastSeenAt } = await import('../../app/lastSeen.ts');
