@@ -243,6 +243,25 @@ function decodeOrUndefined(text: string): unknown {
   }
 }
 
+/** How long the check that the server can be reached waits for any answer. */
+export const REACH_TIMEOUT_MS = 10_000;
+
+/**
+ * Whether the rental server answers at all, asked with a bodiless HEAD that books nothing and that no cache
+ * or worker answers for it: a request that waited for a connection goes out only after this, so that a
+ * phone that says it is online but has no route, no name service or no connection keeps it waiting rather
+ * than sending it into a failure that could leave open whether it arrived. Any status counts as an answer;
+ * an opaque one too, as another origin's server may send no CORS headers.
+ */
+export function serverAnswers(): Promise<boolean> {
+  return send(
+    `${serverBase}android/deals.php`,
+    { method: 'HEAD', mode: 'no-cors', cache: 'no-store' },
+    REACH_TIMEOUT_MS,
+    async () => true,
+  ).catch(() => false);
+}
+
 /**
  * Sends a reservation request. A 2xx status is success whatever the body: the answer's decoded body when it
  * decodes within the size limit and the time-out, undefined otherwise.

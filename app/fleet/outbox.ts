@@ -1,7 +1,7 @@
 // Reservation requests that could not leave the phone: kept, with what the customer typed, until the phone is
 // back online, and then sent by themselves, once. Every window of the web app takes one lock before it looks
 // at them, so only one ever sends a request; a request that may have arrived is never sent again by itself.
-import { RequestFailure, sendReservation, type Reservation } from '../server.ts';
+import { RequestFailure, sendReservation, serverAnswers, type Reservation } from '../server.ts';
 import { classifyFailure, explainFailure } from '../failures.ts';
 import { RESERVATION_FIELDS } from '../wire.ts';
 import { forgetKept, keep, keptKeys, readKept } from '../platform/kept.ts';
@@ -106,6 +106,10 @@ function tell(entry: SentRequest): void {
 
 /** Sends one waiting request; false when the phone turned out to be offline, so the rest can wait too. */
 async function sendOne(entry: SentRequest, values: Reservation): Promise<boolean> {
+  if (!(await serverAnswers())) {
+    await noteRequest({ ...entry, reason: explainFailure(new RequestFailure('offline')) });
+    return false;
+  }
   // Written before it goes: a window that stops mid-send leaves it "sending", and it is never sent again.
   const out: SentRequest = {
     ...entry,

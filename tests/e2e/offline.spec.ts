@@ -86,8 +86,10 @@ test.describe('the installed web app', () => {
     await expect(lastSeen(page, '#offersPanel')).toHaveText(/^No connection: shown as last seen on /);
     await switchTab(page, 'Fleet');
     await expectPicturesDrawn(page, '#firstPanel');
-    // The cars and the gallery seen a minute ago, each saying so in one quiet line.
+    // The cars and the gallery seen a minute ago, each saying so in one quiet line; the worker answers.
+    const cars = page.waitForResponse(/\/android\/cars\.php/, { timeout: 10_000 });
     await chooseCategory(page, SPORT.label, SPORT.catId);
+    expect((await cars).fromServiceWorker()).toBe(true);
     await expect(page.locator(`#secondPanel${SPORT.catId} .row`, { hasText: 'Mazda MX-5 RF' })).toBeVisible();
     await expect(lastSeen(page, `#secondPanel${SPORT.catId}`)).toHaveText(
       /^No connection: shown as last seen on /,

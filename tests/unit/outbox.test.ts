@@ -17,10 +17,15 @@ const VALUES = Object.fromEntries(
   RESERVATION_FIELDS.map((name) => [name, `${name} <b>x</b>`]),
 ) as Reservation;
 
+/** The reservation POSTs; the check that the server answers (a HEAD) gets an answer unless `head` says no. */
 let fetchMock: ReturnType<typeof vi.fn>;
+let head: ReturnType<typeof vi.fn>;
 beforeEach(() => {
   fetchMock = vi.fn();
-  vi.stubGlobal('fetch', fetchMock);
+  head = vi.fn(async () => new Response(null, { status: 200 }));
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) =>
+    init.method === 'HEAD' ? head(url, init) : fetchMock(url, init),
+  );
   vi.mocked(alertBox).mockClear();
 });
 afterEach(async () => {
@@ -98,6 +103,19 @@ describe('requests waiting for a connection', () => {
     await sendWaiting();
     expect(fetchMock).not.toHaveBeenCalled();
     expect(await endings()).toEqual([['unconfirmed', 'offline']]);
+  });
+
+  test('a phone that says it is online but reaches no server keeps it waiting, and sends nothing', async () => {
+    head.mockRejectedValue(new TypeError('Failed to fetch'));
+    await waitingRequest();
+    await sendWaiting();
+    expect(head).toHaveBeenCalledTimes(1);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect((await endings())[0]).toEqual(['queued', expect.stringMatching(/offline/)]);
+    head.mockResolvedValue(new Response(null, { status: 404 }));
+    fetchMock.mockResolvedValue(new Response('{}', { status: 200 }));
+    await sendWaiting();
+    expect(await endings()).toEqual([['accepted', '']]);
   });
 
   test('waits while the phone is offline, and a cancelled one is never sent', async () => {
