@@ -47,10 +47,11 @@ function buildCarList(response: KeyedReply, catId: number, catName: string): Car
     'section',
     { id, class: 'screen fleet-screen' },
     toolbar(title, { start: [back] }),
+    // Over the list's scroller, which the list fills.
+    lastSeenNote(response),
     h(
       'div',
       { class: 'screen-body' },
-      lastSeenNote(response),
       list.element,
       fastScroll(list.element),
       rows.length === 0

@@ -42,6 +42,13 @@ async function openInstalled(page: Page, url: string): Promise<void> {
 
 const lastSeen = (page: Page, selector: string) => page.locator(`${selector} .last-seen:visible`);
 
+/** Whether the line is on top where it is drawn, not under the list or the toolbar. */
+const onTop = (page: Page, selector: string) =>
+  lastSeen(page, selector).evaluate((line) => {
+    const box = line.getBoundingClientRect();
+    return line.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+  });
+
 test.describe('the installed web app', () => {
   test('starts offline once its worker is installed, shows the built-in tabs, and shows the fleet as last seen', async ({
     page,
@@ -84,6 +91,7 @@ test.describe('the installed web app', () => {
     await switchTab(page, 'Special Deals');
     await expect(page.locator('#offersList .row').first()).toBeVisible();
     await expect(lastSeen(page, '#offersPanel')).toHaveText(/^No connection: shown as last seen on /);
+    expect(await onTop(page, '#offersPanel')).toBe(true);
     await switchTab(page, 'Fleet');
     await expectPicturesDrawn(page, '#firstPanel');
     // The cars and the gallery seen a minute ago, each saying so in one quiet line; the worker answers.
@@ -94,8 +102,10 @@ test.describe('the installed web app', () => {
     await expect(lastSeen(page, `#secondPanel${SPORT.catId}`)).toHaveText(
       /^No connection: shown as last seen on /,
     );
+    expect(await onTop(page, `#secondPanel${SPORT.catId}`)).toBe(true);
     await chooseCar(page, SPORT.catId, 'Mazda MX-5 RF', '12');
     await expect(lastSeen(page, '#galeryPanel12')).toHaveCount(1);
+    expect(await onTop(page, '#galeryPanel12')).toBe(true);
     await expectPicturesDrawn(page, '#galeryPanel12 .swiper-slide-active');
     await goBack(page, 'galeryPanel12');
     await goBack(page, `secondPanel${SPORT.catId}`);
