@@ -3,13 +3,11 @@ import './deals.css';
 import { dealsFailure } from '../failures.ts';
 import { askWithMask } from '../ui/mask.ts';
 import { catalogue, dealPictureAddress, type KeyedReply } from '../server.ts';
-import { backStack, type BackStack } from '../ui/back.ts';
-import { cardStack, type CardStack } from '../ui/cardStack.ts';
 import { arrow, h, picture, type Child } from '../ui/dom.ts';
+import { listAndDetails, type ListAndDetails } from '../ui/listDetails.ts';
 import { markup } from '../ui/markup.ts';
 import { rowList, type RowList } from '../ui/rowList.ts';
 import { lastSeenNote } from '../ui/lastSeen.ts';
-import { backButton, toolbar } from '../ui/toolbar.ts';
 
 /** A deal row: the reply's key and value. */
 export interface Offer {
@@ -69,9 +67,7 @@ interface DealsScreen {
   details: HTMLElement;
   /** The card that scrolls the details. */
   detailsCard: HTMLElement;
-  back: HTMLElement;
-  stack: CardStack;
-  backs: BackStack<DealsCard>;
+  view: ListAndDetails;
   /** Says why the deals did not arrive, with a way to ask again. */
   failed: HTMLElement;
   failedText: HTMLElement;
@@ -79,9 +75,6 @@ interface DealsScreen {
   lastSeen: HTMLElement;
   detailsLastSeen: HTMLElement;
 }
-
-/** The tab's two cards, as its ways back name them. */
-type DealsCard = 'offers' | 'details';
 
 // The tab exists once: the named entry points, given no screen, reach it here.
 let screen: DealsScreen | undefined;
@@ -104,13 +97,6 @@ function loadDeals(own: DealsScreen, deals: Promise<KeyedReply>): void {
 export function getSpecialDealsList(): HTMLElement {
   // Sent before anything is built: the answer is on its way while the tab screen is put together.
   const deals = catalogue('android/deals.php');
-  const body = h('div', { class: 'offers-cards' });
-  const backs = backStack<DealsCard>(body, (step) => showCard(own, step.to));
-  const back = backButton('Back', bacToOffersList, {
-    id: 'offerBackBtn',
-    hidden: true,
-    name: 'Back to the deals',
-  });
   const list = rowList<Offer>([], offerRow, {
     id: 'offersList',
     class: 'car_title_font',
@@ -129,19 +115,20 @@ export function getSpecialDealsList(): HTMLElement {
   const again = h('button', { type: 'button', class: 'try-again' }, 'Try again');
   const failed = h('div', { class: 'offers-failed', role: 'status' }, failedText, again);
   const lastSeen = h('div', { class: 'offers-last-seen' });
-  const stack = cardStack(
-    body,
-    [h('div', { class: 'offers-list-card' }, failed, lastSeen, list.element), detailsCard],
-    0,
-  );
+  const view = listAndDetails({
+    id: 'offersPanel',
+    title: 'Special Offers',
+    cardsClass: 'offers-cards',
+    back: { label: 'Back', id: 'offerBackBtn', name: 'Back to the deals' },
+    list: h('div', { class: 'offers-list-card' }, failed, lastSeen, list.element),
+    details: detailsCard,
+  });
   list.onSelect((row) => void getOfferDetails(row.name));
   const own: DealsScreen = {
     list,
     details,
     detailsCard,
-    back,
-    stack,
-    backs,
+    view,
     failed,
     failedText,
     lastSeen,
@@ -150,12 +137,7 @@ export function getSpecialDealsList(): HTMLElement {
   screen = own;
   again.addEventListener('click', () => loadDeals(own, catalogue('android/deals.php')));
   loadDeals(own, deals);
-  return h(
-    'section',
-    { id: 'offersPanel', class: 'screen' },
-    toolbar('Special Offers', { start: [back] }),
-    body,
-  );
+  return view.element;
 }
 
 /** Fetches a deal's pictures and texts behind the wait mask, and shows them on the second card. */
@@ -170,18 +152,12 @@ export async function getOfferDetails(offerName: string): Promise<void> {
   }
   own.detailsLastSeen.replaceChildren(lastSeenNote(reply) ?? '');
   own.details.replaceChildren(...offerDetailsStore(reply).map(detailRow));
-  showCard(own, 'details');
+  own.view.showDetails();
   // Each deal opens at its top, not where the last one was left; a hidden card cannot be scrolled, so after showing it.
   own.detailsCard.scrollTop = 0;
-  own.backs.open('details', 'offers');
-}
-
-function showCard(own: DealsScreen, card: DealsCard): void {
-  own.stack.show(card === 'offers' ? 0 : 1);
-  own.back.hidden = card === 'offers';
 }
 
 /** "Back": from a deal's details to the deals list, the tab's own way back, so Back and history stay in step. */
 export function bacToOffersList(): void {
-  if (screen && !screen.back.hidden) screen.backs.back();
+  screen?.view.back();
 }

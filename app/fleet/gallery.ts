@@ -160,7 +160,7 @@ export function drawCarsCarousel(
     });
 }
 
-/** The classes that lay the unseen form out, part by part (the stylesheet says which part each adds). */
+/** The classes that lay the unseen form out, one part each: the form's elements say which part they are in. */
 const FORM_PARTS = ['laid-out', 'laid-out-2', 'laid-out-3', 'laid-out-4'];
 
 /**

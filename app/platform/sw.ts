@@ -8,47 +8,15 @@ interface PrecacheEntry {
   revision: string | null;
 }
 
-interface WaitingEvent extends Event {
-  waitUntil(work: Promise<unknown>): void;
-}
+import { KEPT_AT_HEADER, SEND_WAITING_TAG, WORKER_REPLIES } from './workerNames.ts';
 
-interface RequestEvent extends WaitingEvent {
-  readonly request: Request;
-  respondWith(answer: Promise<Response>): void;
-}
-
-interface WorkerMessageEvent extends WaitingEvent {
-  readonly data: unknown;
-  readonly source: { readonly id: string } | null;
-}
-
-interface WindowClient {
-  readonly id: string;
-  postMessage(message: unknown): void;
-}
-
-interface SyncEvent extends WaitingEvent {
+/** Background Sync's event, which the worker's own types do not name yet. */
+interface SyncEvent extends ExtendableEvent {
   readonly tag: string;
 }
 
-interface WorkerScope {
-  readonly location: Location;
-  readonly registration: { readonly scope: string };
-  readonly clients: {
-    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClient[]>;
-    claim(): Promise<void>;
-  };
-  skipWaiting(): Promise<void>;
-  addEventListener(type: 'install' | 'activate', listener: (event: WaitingEvent) => void): void;
-  addEventListener(type: 'fetch', listener: (event: RequestEvent) => void): void;
-  addEventListener(type: 'message', listener: (event: WorkerMessageEvent) => void): void;
-  addEventListener(type: 'sync', listener: (event: SyncEvent) => void): void;
-}
-
-import { KEPT_AT_HEADER, SEND_WAITING_TAG, WORKER_REPLIES } from './workerNames.ts';
-
 // A module of its own, so that this `self` is the worker's, not the page's window.
-declare const self: WorkerScope & { __WB_MANIFEST: PrecacheEntry[] };
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
 
 const MANIFEST: readonly PrecacheEntry[] = self.__WB_MANIFEST;
 
@@ -190,15 +158,15 @@ self.addEventListener('message', (event) => {
   const data = event.data as { type?: unknown; file?: unknown } | null;
   if (data?.type === 'take-new-version') {
     event.waitUntil(self.skipWaiting());
-  } else if (data?.type === 'running' && typeof data.file === 'string' && event.source) {
+  } else if (data?.type === 'running' && typeof data.file === 'string' && event.source instanceof Client) {
     event.waitUntil(dropUnusedBuilds({ window: event.source.id, file: data.file }));
   }
 });
 
 // The phone is back online: the open windows send the requests that wait (they hold them, and the lock).
-self.addEventListener('sync', (event) => {
-  if (event.tag !== SEND_WAITING_TAG) return;
-  event.waitUntil(
+self.addEventListener('sync', (event: Event) => {
+  if (!('tag' in event) || (event as SyncEvent).tag !== SEND_WAITING_TAG) return;
+  (event as SyncEvent).waitUntil(
     self.clients
       .matchAll({ type: 'window', includeUncontrolled: false })
       .then((windows) => windows.forEach((client) => client.postMessage({ type: SEND_WAITING_TAG }))),
@@ -244,7 +212,7 @@ async function keepPicture(request: Request, response: Response): Promise<void> 
  * A catalogue request goes to the server as always; its answer is kept, stamped with the time. Only when
  * the network fails is the kept answer given, stamped, so the app can say it shows what was last seen.
  */
-async function catalogueReply(event: RequestEvent): Promise<Response> {
+async function catalogueReply(event: FetchEvent): Promise<Response> {
   const { request } = event;
   try {
     const response = await fetch(request);
@@ -267,7 +235,7 @@ async function catalogueReply(event: RequestEvent): Promise<Response> {
 }
 
 /** The picture as last seen, fetched again behind it; from the network when none is kept. */
-async function picture(event: RequestEvent): Promise<Response> {
+async function picture(event: FetchEvent): Promise<Response> {
   const { request } = event;
   const kept = await (await caches.open(PICTURES_CACHE)).match(request);
   const fresh = fetch(request).then(async (response) => {
@@ -290,7 +258,8 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (request.destination === 'image' && PICTURE_PATH.test(url.pathname)) {
     event.respondWith(picture(event));
-  } else if (CATALOGUE_PATH.test(url.pathname)) {
+  } else if (request.mode !== 'navigate' && CATALOGUE_PATH.test(url.pathname)) {
+    // The app's own requests only: an address of the server's opened in the window goes to the server.
     event.respondWith(catalogueReply(event));
   } else if (url.origin !== self.location.origin || SERVER_PATHS.test(url.pathname)) {
     return;

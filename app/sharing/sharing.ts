@@ -31,13 +31,13 @@ export function shareFBBtnHandler(): void {
 }
 
 // A second press while the sheet is up would be refused by the browser; it is the same request anyway.
-let sheetOpen = false;
+const sheet = { open: false };
 
 export async function shareSheetBtnHandler(): Promise<void> {
-  if (sheetOpen) return;
-  sheetOpen = true;
+  if (sheet.open) return;
+  sheet.open = true;
   const outcome = await openShareSheet(RECOMMENDATION);
-  sheetOpen = false;
+  sheet.open = false;
   if (outcome === 'failed') await alertBox('Share', shareSheetFailure());
 }
 

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { SPORT, chooseCar, chooseCategory, dismissAlert, goBack } from '../fixtures/fleet-steps.ts';
 import {
-  MAPS_SERVICE,
   expect,
   expectNoMask,
   openFromMenu,
+  openWithWorker,
   switchTab,
   test,
   waitForReady,
@@ -32,14 +32,6 @@ async function expectPicturesDrawn(page: Page, selector: string): Promise<void> 
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 }
 
-/** Opens the app with its worker in control, on the home menu. */
-async function openInstalled(page: Page, url: string): Promise<void> {
-  await page.route(MAPS_SERVICE, (route) => route.abort());
-  await page.goto(url);
-  await waitForReady(page, 'home');
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-}
-
 const lastSeen = (page: Page, selector: string) => page.locator(`${selector} .last-seen:visible`);
 
 /** Whether the line is on top where it is drawn, not under the list or the toolbar. */
@@ -55,7 +47,7 @@ test.describe('the installed web app', () => {
     context,
     rental,
   }) => {
-    await openInstalled(page, rental.url);
+    await openWithWorker(page, rental.url);
     // Online, a gallery shows its photos: they are kept, and so are the catalogue replies that led there.
     await openFromMenu(page, 'Our Fleet');
     await chooseCategory(page, SPORT.label, SPORT.catId);
@@ -123,5 +115,24 @@ test.describe('the installed web app', () => {
     await chooseCategory(page, SPORT.label, SPORT.catId);
     await expect(page.locator(`#secondPanel${SPORT.catId} .row`, { hasText: 'Mazda MX-5 RF' })).toBeVisible();
     await expect(lastSeen(page, `#secondPanel${SPORT.catId}`)).toHaveCount(0);
+  });
+
+  test("lets an address of the server's, opened in the window, reach the server rather than the app's page", async ({
+    page,
+    rental,
+  }) => {
+    await openWithWorker(page, rental.url);
+    for (const [path, type] of [
+      [`android/cars.php?cat=${SPORT.catId}&callback=shown`, /javascript|json/],
+      ['uploads/car_gallery/mazda-mx5-side.jpg', /^image\/jpeg/],
+    ] as const) {
+      const reply = await page.goto(rental.url + path);
+      expect(reply?.fromServiceWorker(), path).toBe(false);
+      expect(reply?.status(), path).toBe(200);
+      expect(reply?.headers()['content-type'], path).toMatch(type);
+    }
+    // The worker still runs the app for its own addresses.
+    const app = await page.goto(rental.url);
+    expect(app?.fromServiceWorker()).toBe(true);
   });
 });

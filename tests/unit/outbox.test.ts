@@ -18,11 +18,12 @@ const VALUES = Object.fromEntries(
 ) as Reservation;
 
 /** The reservation POSTs; the check that the server answers (a HEAD) gets an answer unless `head` says no. */
-let fetchMock: ReturnType<typeof vi.fn>;
-let head: ReturnType<typeof vi.fn>;
+type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+let fetchMock: ReturnType<typeof vi.fn<Fetch>>;
+let head: ReturnType<typeof vi.fn<Fetch>>;
 beforeEach(() => {
-  fetchMock = vi.fn();
-  head = vi.fn(async () => new Response(null, { status: 200 }));
+  fetchMock = vi.fn<Fetch>();
+  head = vi.fn<Fetch>(async () => new Response(null, { status: 200 }));
   vi.stubGlobal('fetch', (url: string, init: RequestInit) =>
     init.method === 'HEAD' ? head(url, init) : fetchMock(url, init),
   );
