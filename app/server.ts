@@ -2,14 +2,23 @@
 import { serverBase } from './platform/settings.ts';
 import { yieldToBrowser } from './ui/idle.ts';
 import { connectionFree } from './ui/pictureLoads.ts';
+import { callbackName } from './callbackName.ts';
 import { MAX_REPLY_BYTES, inReplyOrder } from './replyRules.ts';
-import { RESERVATION_FIELDS, type Reservation, type ReservationField } from './wire.ts';
+import {
+  CATALOGUE,
+  RESERVATION_FIELDS,
+  type CatalogueName,
+  type CatalogueParams,
+  type CatalogueReply,
+  type Reservation,
+  type ReservationField,
+} from './wire.ts';
 import { KEPT_AT_HEADER, freshOrLastSeen } from './lastSeen.ts';
 import { RequestFailure, type FailureKind } from './failures.ts';
 
 export const CATALOGUE_TIMEOUT_MS = 15_000;
 export const RESERVATION_TIMEOUT_MS = 30_000;
-export { MAX_REPLY_BYTES, RequestFailure, type FailureKind };
+export { MAX_REPLY_BYTES, RequestFailure, callbackName, type FailureKind };
 
 /** A decoded catalogue reply: its members, numeric keys first. Values travel on as texts. */
 export type KeyedReply = (readonly [key: string, value: string])[];
@@ -84,30 +93,6 @@ export function unwrapReply(script: string, callback: string): string {
   const match = call.exec(script);
   if (!match) throw new RequestFailure('malformed');
   return match[2]!;
-}
-
-/** A 53-bit hash of a text (cyrb53): spread enough that two requests of the app never share a name. */
-function hash53(text: string): number {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ code, 2654435761);
-    h2 = Math.imul(h2 ^ code, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
-}
-
-/**
- * The callback name of a catalogue request: the same for the same path and query, so that the reply is the same
- * and any HTTP cache can keep it, and different for another request, so that a cache that mixes up replies
- * (one that drops the query, say) gives a reply the check refuses.
- */
-export function callbackName(path: string, query: string): string {
-  const endpoint = (/([^/]*?)(?:\.php)?$/.exec(path)?.[1] ?? '').replace(/\W/g, '_').slice(0, 24);
-  return `tarvesk_${endpoint}_${hash53(`${path}?${query}`).toString(36)}`;
 }
 
 /** Reads a body, refusing one past the size limit without reading the rest. */
@@ -192,15 +177,18 @@ function networkFailed(failure: unknown): boolean {
 }
 
 /**
- * A catalogue GET: `serverBase` + path, the parameters and the request's own callback name. When the network
- * fails, the reply kept on the phone stands in, marked for `lastSeenAt`.
+ * A catalogue GET: `serverBase` + the endpoint's path, its parameters and the request's own callback name.
+ * When the network fails, the reply kept on the phone stands in, marked for `lastSeenAt`.
  */
-export function catalogue(path: string, params: Record<string, string | number> = {}): Promise<KeyedReply> {
+function catalogueRequest<Name extends CatalogueName>(
+  name: Name,
+  params: CatalogueParams<Name>,
+): Promise<KeyedReply> {
   const query = new URLSearchParams();
-  for (const [name, value] of Object.entries(params)) query.set(name, String(value));
-  const callback = callbackName(path, query.toString());
+  for (const [param, value] of Object.entries(params)) query.set(param, String(value));
+  const callback = callbackName(CATALOGUE[name].path, query.toString());
   query.set('callback', callback);
-  const address = `${serverBase}${path}?${query}`;
+  const address = `${serverBase}${CATALOGUE[name].path}?${query}`;
   const fetched = () =>
     send(address, { method: 'GET' }, CATALOGUE_TIMEOUT_MS, async (response) => {
       if (!response.ok) {
@@ -225,6 +213,25 @@ export function catalogue(path: string, params: Record<string, string | number> 
   };
   return freshOrLastSeen(address, fetched, decode, networkFailed);
 }
+
+/** One request function per catalogue endpoint, typed from the endpoint table: `catalogue.cars({ cat: 3 })`. */
+export type CatalogueRequests = {
+  readonly [Name in CatalogueName]: keyof CatalogueParams<Name> extends never
+    ? () => Promise<CatalogueReply<Name>>
+    : (params: CatalogueParams<Name>) => Promise<CatalogueReply<Name>>;
+};
+
+function requestOf<Name extends CatalogueName>(name: Name) {
+  return (params = {} as CatalogueParams<Name>) => catalogueRequest(name, params);
+}
+
+export const catalogue: CatalogueRequests = {
+  cars: requestOf('cars'),
+  gallery: requestOf('gallery'),
+  carInfo: requestOf('carInfo'),
+  deals: requestOf('deals'),
+  dealPictures: requestOf('dealPictures'),
+};
 
 export { RESERVATION_FIELDS, type Reservation, type ReservationField };
 

@@ -37,6 +37,11 @@ export interface ServerOptions {
   slowClientMs?: number;
   /** How long, in seconds, the phone and any HTTP cache may use a catalogue reply before asking again. */
   catalogueMaxAgeSeconds?: number;
+  /**
+   * Addresses (or networks, as 10.0.0.0/8) of the proxies in front of the server, whose X-Forwarded-For names
+   * the customer's address for the reservation limit; no other client's is believed.
+   */
+  trustedProxies?: string[];
 }
 
 export const DEFAULT_SEED_FILE = fileURLToPath(new URL('./seed/catalogue.json', import.meta.url));
@@ -72,6 +77,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // A logger of its own for each request costs a third of the catalogue's speed; only the full log needs one.
     ...(options.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     clientErrorHandler: clientErrorHandler(DATA_HEADERS),
+    ...(options.trustedProxies?.length ? { trustProxy: options.trustedProxies } : {}),
     serverFactory: serverFactory(options.slowClientMs ?? SLOW_CLIENT_MS),
   });
   // Every reply, errors and unknown addresses included, carries the policy headers; the app's files put the

@@ -1,19 +1,18 @@
 // The five catalogue endpoints under /android/: categories' cars, car photos and details, deals and deal pictures.
 // Replies are kept as text until the catalogue changes, with the scripts made from them for each callback name;
 // any HTTP cache may keep them for a short while and then revalidate them by their tags.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isCategoryId } from '../app/wire.ts';
+import type { FastifyInstance } from 'fastify';
+import {
+  CALLBACK_PATTERN,
+  CATALOGUE,
+  CATEGORIES,
+  type CatalogueName,
+  type CatalogueParam,
+} from '../app/wire.ts';
 import { objectText, ReplyText, sendScript } from './jsonp.ts';
 import type { Store } from './store.ts';
 
-type Query = Record<string, string | string[] | undefined>;
 type Entries = Iterable<readonly [string, string]>;
-
-/** A query parameter given exactly once, or undefined. */
-function param(query: unknown, name: string): string | undefined {
-  const value = (query as Query)[name];
-  return typeof value === 'string' ? value : undefined;
-}
 
 const EMPTY = new ReplyText('{}');
 /** Reply members that carry only their key: the gallery's file names and the details' blocks. */
@@ -42,6 +41,29 @@ function replyCache(store: Store) {
   };
 }
 
+/** The JSON schema of one parameter as the endpoint table gives it; the query parser gives texts. */
+function paramSchema(param: CatalogueParam) {
+  if (param.kind === 'category') return { type: 'string', enum: CATEGORIES.map(({ id }) => String(id)) };
+  return { type: 'string', maxLength: param.maxLength, ...(param.pattern ? { pattern: param.pattern } : {}) };
+}
+
+/** The query an endpoint takes: its callback name, then its parameters, each given once. */
+function querySchema(name: CatalogueName) {
+  const { params } = CATALOGUE[name];
+  return {
+    type: 'object',
+    required: ['callback', ...Object.keys(params)],
+    properties: {
+      callback: { type: 'string', pattern: CALLBACK_PATTERN },
+      ...Object.fromEntries(Object.entries(params).map(([param, rule]) => [param, paramSchema(rule)])),
+    },
+  } as const;
+}
+
+type Query = Record<string, string>;
+/** The members of one endpoint's reply, from the parameters its schema let through. */
+type Members = { [Name in CatalogueName]: (query: Query) => Entries };
+
 /** How long a cache may use a catalogue reply before it asks again, unless told otherwise. */
 export const CATALOGUE_MAX_AGE_SECONDS = 60;
 
@@ -60,37 +82,30 @@ export function catalogueRoutes(
 ): void {
   const cached = replyCache(store);
   const cacheControl = catalogueCacheControl(maxAgeSeconds);
-  const answer = (req: FastifyRequest, reply: FastifyReply, text: ReplyText) =>
-    sendScript(req, reply, param(req.query, 'callback'), text, cacheControl);
-
-  app.get('/cars.php', (req, reply) => {
-    const cat = param(req.query, 'cat');
-    const text =
-      cat !== undefined && /^[1-9]\d*$/.test(cat) && isCategoryId(Number(cat))
-        ? cached('cars', cat, () => store.carsOfCategory(Number(cat)))
-        : EMPTY;
-    return answer(req, reply, text);
-  });
-
-  app.get('/gallery_cars.php', (req, reply) => {
-    const carId = param(req.query, 'carid');
-    const text =
-      carId === undefined ? EMPTY : cached('gallery', carId, () => keysOnly(store.photosOfCar(carId)));
-    return answer(req, reply, text);
-  });
-
-  app.get('/cars_info.php', (req, reply) => {
-    const carId = param(req.query, 'carid');
-    const text =
-      carId === undefined ? EMPTY : cached('info', carId, () => keysOnly(store.detailsOfCar(carId)));
-    return answer(req, reply, text);
-  });
-
-  app.get('/deals.php', (req, reply) => answer(req, reply, cached('deals', '', store.deals)));
-
-  app.get('/deals_byname.php', (req, reply) => {
-    const name = param(req.query, 'name');
-    const text = name === undefined ? EMPTY : cached('deal', name, () => store.picturesOfDeal(name));
-    return answer(req, reply, text);
-  });
+  const members: Members = {
+    cars: ({ cat }) => store.carsOfCategory(Number(cat)),
+    gallery: ({ carid }) => keysOnly(store.photosOfCar(carid!)),
+    carInfo: ({ carid }) => keysOnly(store.detailsOfCar(carid!)),
+    deals: () => store.deals(),
+    dealPictures: ({ name }) => store.picturesOfDeal(name!),
+  };
+  for (const name of Object.keys(CATALOGUE) as CatalogueName[]) {
+    const { path, params } = CATALOGUE[name];
+    // The routes are registered under the /android/ prefix the paths begin with.
+    const route = path.slice(path.indexOf('/'));
+    app.get<{ Querystring: Query }>(
+      route,
+      { schema: { querystring: querySchema(name) }, attachValidation: true },
+      (req, reply) => {
+        const { query } = req;
+        // A parameter the schema refuses (an unknown category, a repeated or overlong value) gets an empty
+        // reply, as an id the catalogue does not hold does; a bad callback name is refused by the script writer.
+        const key = Object.keys(params)
+          .map((param) => query[param])
+          .join('\u0000');
+        const text = req.validationError ? EMPTY : cached(name, key, () => members[name](query));
+        return sendScript(req, reply, query.callback, text, cacheControl);
+      },
+    );
+  }
 }

@@ -21,14 +21,20 @@ function count(name: string, fallback: number, least = 1): number {
   return Number(value);
 }
 
+/** A comma-separated setting, without empty items. */
+function list(name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
 const app = await buildServer({
   dbPath,
   uploadsDir: resolve(env.UPLOADS_DIR ?? 'server/uploads'),
   distDir: resolve(env.DIST_DIR ?? 'dist'),
-  corsOrigins: (env.CORS_ORIGINS ?? '')
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter((origin) => origin !== ''),
+  corsOrigins: list('CORS_ORIGINS'),
+  trustedProxies: list('TRUSTED_PROXIES'),
   logger: true,
   logRequests: env.LOG_REQUESTS === 'all',
   reservationsPerMinute: count('RESERVATIONS_PER_MINUTE', DEFAULT_RESERVATIONS_PER_MINUTE),

@@ -96,7 +96,7 @@ function loadDeals(own: DealsScreen, deals: Promise<KeyedReply>): void {
 
 export function getSpecialDealsList(): HTMLElement {
   // Sent before anything is built: the answer is on its way while the tab screen is put together.
-  const deals = catalogue('android/deals.php');
+  const deals = catalogue.deals();
   const list = rowList<Offer>([], offerRow, {
     id: 'offersList',
     class: 'car_title_font',
@@ -135,7 +135,7 @@ export function getSpecialDealsList(): HTMLElement {
     detailsLastSeen,
   };
   screen = own;
-  again.addEventListener('click', () => loadDeals(own, catalogue('android/deals.php')));
+  again.addEventListener('click', () => loadDeals(own, catalogue.deals()));
   loadDeals(own, deals);
   return view.element;
 }
@@ -144,7 +144,7 @@ export function getSpecialDealsList(): HTMLElement {
 export async function getOfferDetails(offerName: string): Promise<void> {
   const own = screen;
   if (!own) return;
-  const reply = await askWithMask(() => catalogue('android/deals_byname.php', { name: offerName }));
+  const reply = await askWithMask(() => catalogue.dealPictures({ name: offerName }));
   if (!reply) {
     // The same deal can be chosen again once the connection is back.
     own.list.clearSelection();

@@ -1,5 +1,6 @@
 // A car's gallery screen: photos with "Reserve" and "Show Info", the car's form, and its details card.
-import { catalogue, type KeyedReply } from '../server.ts';
+import { catalogue } from '../server.ts';
+import type { CatalogueReply } from '../wire.ts';
 import { cardStack } from '../ui/cardStack.ts';
 import { h } from '../ui/dom.ts';
 import { lastSeenNote } from '../ui/lastSeen.ts';
@@ -39,7 +40,7 @@ export function loadCarousel(): Promise<CarouselCode> {
 /** What a gallery is built from on the car's first visit. */
 interface GalleryParts {
   readonly code: CarouselCode;
-  readonly response: KeyedReply;
+  readonly response: CatalogueReply<'gallery'>;
   readonly carid: string;
   /** The car's name, markup included. */
   readonly carName: string;
@@ -122,7 +123,7 @@ function buildGallery({ code, response, carid, carName, from, catName }: Gallery
  * later visits show the stored screen, which keeps the car list and category it was first built from.
  */
 export function drawCarsCarousel(
-  response: KeyedReply,
+  response: CatalogueReply<'gallery'>,
   carid: string,
   car_name: string,
   panId: string,
@@ -184,7 +185,7 @@ async function settle(car: CarScreen): Promise<void> {
 export async function getCarInfos(carid: string): Promise<void> {
   const car = storedCar(carid);
   if (!car) return;
-  const reply = await ask(fleetTab(), () => catalogue('android/cars_info.php', { carid }));
+  const reply = await ask(fleetTab(), () => catalogue.carInfo({ carid }));
   if (!reply) return;
   const note = lastSeenNote(reply);
   if (note) car.infoCard.appendChild(note);

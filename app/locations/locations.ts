@@ -3,7 +3,7 @@ import './locations.css';
 import { BRANCHES, type Branch } from '../content/branches.ts';
 import { branchMap } from './branchMap.ts';
 import { loadMaps } from '../platform/maps.ts';
-import { branchActions } from '../ui/branchActions.ts';
+import { branchActions } from '../branchActions.ts';
 import { arrow, h, type Child } from '../ui/dom.ts';
 import { listAndDetails, type ListAndDetails } from '../ui/listDetails.ts';
 import { rowList } from '../ui/rowList.ts';

@@ -63,6 +63,22 @@ describe('POST /android/send_reservation.php', () => {
     else expect(reply.json().status).toBe('ok');
   });
 
+  // The app turns these reasons into the form's own labels, so their wording is part of the contract.
+  test.each([
+    ['pickuploc missing', form(without('pickuploc')), 'pickuploc is missing'],
+    ['an empty mobile', form({ ...reservation, mobile: '' }), 'mobile is missing'],
+    ['fname given twice', `${form(reservation)}&fname=Bob`, 'fname is given more than once'],
+    [
+      'a long dropoffloc',
+      form({ ...reservation, dropoffloc: 'd'.repeat(201) }),
+      'dropoffloc is longer than 200 characters',
+    ],
+    ['no fields at all', '', 'fname is missing'],
+  ])('a request with %s is refused in words the app reads', async (_, payload, message) => {
+    const reply = await post(payload);
+    expect([reply.statusCode, reply.json()]).toEqual([400, { status: 'error', message }]);
+  });
+
   test('a body over 16 KiB is refused with 413 and nothing is stored', async () => {
     const { app, dbPath } = await testServer();
     const reply = await post(`${form(reservation)}&padding=${'x'.repeat(16 * 1024)}`, app);
@@ -151,6 +167,24 @@ describe('reservations per address', () => {
     expect((await postFrom(app, { fname: 'One' }, '10.0.0.1')).statusCode).toBe(200);
     expect((await postFrom(app, { fname: 'Two' }, '10.0.0.1')).statusCode).toBe(429);
     expect((await postFrom(app, { fname: 'Two' }, '10.0.0.2')).statusCode).toBe(200);
+  });
+
+  test('behind a trusted proxy each customer is counted by the address it forwards, and no one else is believed', async () => {
+    const { app } = await testServer({ reservationsPerMinute: 1, trustedProxies: ['10.9.0.0/16'] });
+    const forwarded = (fname: string, customer: string, remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/android/send_reservation.php',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': customer },
+        payload: form({ ...reservation, fname }),
+        remoteAddress,
+      });
+    expect((await forwarded('One', '203.0.113.1', '10.9.0.1')).statusCode).toBe(200);
+    expect((await forwarded('Two', '203.0.113.2', '10.9.0.1')).statusCode).toBe(200);
+    expect((await forwarded('Three', '203.0.113.1', '10.9.0.2')).statusCode).toBe(429);
+    // A client that is not the proxy names whatever address it likes: it is counted by its own.
+    expect((await forwarded('Four', '203.0.113.3', '10.0.0.1')).statusCode).toBe(200);
+    expect((await forwarded('Five', '203.0.113.4', '10.0.0.1')).statusCode).toBe(429);
   });
 });
 

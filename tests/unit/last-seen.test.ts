@@ -38,31 +38,31 @@ describe('catalogue replies as last seen on a phone', () => {
     ['a broken connection', () => undefined],
   ])('%s: the last reply stands in, marked with when it came', async (_, cutOff) => {
     serve('{"Mazda <b>MX-5</b>":"12"}');
-    const fresh = await catalogue('android/cars.php', { cat: 3 });
+    const fresh = await catalogue.cars({ cat: 3 });
     expect(lastSeenAt(fresh)).toBeUndefined();
     await kept(1);
     cutOff();
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
-    const shown = await catalogue('android/cars.php', { cat: 3 });
+    const shown = await catalogue.cars({ cat: 3 });
     expect(shown).toEqual([['Mazda <b>MX-5</b>', '12']]);
     expect(lastSeenAt(shown)?.getTime()).toBeLessThanOrEqual(Date.now());
     // Another request was never seen: the failure stands.
-    await expect(catalogue('android/cars.php', { cat: 4 })).rejects.toMatchObject({
+    await expect(catalogue.cars({ cat: 4 })).rejects.toMatchObject({
       kind: expect.any(String),
     });
   });
 
   test("online, the server's answer is used and replaces the kept one", async () => {
     serve('{"Old":"1"}');
-    await catalogue('android/deals.php');
+    await catalogue.deals();
     await kept(1);
     serve('{"New":"2"}');
-    const fresh = await catalogue('android/deals.php');
+    const fresh = await catalogue.deals();
     expect(fresh).toEqual([['New', '2']]);
     expect(lastSeenAt(fresh)).toBeUndefined();
     await vi.waitFor(() => expect([...phone.store.values()].join()).toContain('New'));
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
-    expect(await catalogue('android/deals.php')).toEqual([['New', '2']]);
+    expect(await catalogue.deals()).toEqual([['New', '2']]);
   });
 
   test.each([
@@ -70,25 +70,26 @@ describe('catalogue replies as last seen on a phone', () => {
     ['a refusal', 404],
   ])('%s is no network failure: the kept reply does not hide it', async (_, status) => {
     serve('{"A":"1"}');
-    await catalogue('android/deals.php');
+    await catalogue.deals();
     await kept(1);
     fetchMock.mockResolvedValue(new Response('', { status }));
-    await expect(catalogue('android/deals.php')).rejects.toMatchObject({ kind: 'status', status });
+    await expect(catalogue.deals()).rejects.toMatchObject({ kind: 'status', status });
   });
 
   test('a reply the app cannot read is never kept', async () => {
     fetchMock.mockResolvedValue(new Response('someoneElse({"A":"1"})'));
-    await expect(catalogue('android/deals.php')).rejects.toMatchObject({ kind: 'malformed' });
+    await expect(catalogue.deals()).rejects.toMatchObject({ kind: 'malformed' });
     serve('{"B":"2"}');
-    await catalogue('android/cars.php', { cat: 1 });
+    await catalogue.cars({ cat: 1 });
     await kept(1);
     expect([...phone.store.keys()][0]).toMatch(/cars\.php/);
   });
 
   test(`past ${MAX_KEPT_REPLIES} replies, the oldest give way`, async () => {
     serve('{"A":"1"}');
-    for (let cat = 0; cat <= MAX_KEPT_REPLIES; cat += 1) await catalogue('android/cars.php', { cat });
+    for (let deal = 0; deal <= MAX_KEPT_REPLIES; deal += 1)
+      await catalogue.dealPictures({ name: `d${deal}` });
     await vi.waitFor(() => expect(phone.store.size).toBe(MAX_KEPT_REPLIES));
-    expect([...phone.store.keys()].some((key) => /cat=0&/.test(key))).toBe(false);
+    expect([...phone.store.keys()].some((key) => /name=d0&/.test(key))).toBe(false);
   });
 });

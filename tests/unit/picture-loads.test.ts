@@ -23,7 +23,7 @@ describe('the time-out of a request behind pictures', () => {
     loadingPicture('https://elsewhere.example/x.jpg');
     loadingPicture('lib/touch/lazy.jpg', { loading: 'lazy' });
     let settled = false;
-    const request = catalogue('android/cars.php', { cat: 1 }).finally(() => (settled = true));
+    const request = catalogue.cars({ cat: 1 }).finally(() => (settled = true));
     const outcome = expect(request).rejects.toMatchObject({ kind: 'timeout' });
     await vi.advanceTimersByTimeAsync(5_000);
     pictures[0]!.dispatchEvent(new Event('load'));
@@ -41,7 +41,7 @@ describe('the time-out of a request behind pictures', () => {
     vi.useFakeTimers();
     vi.stubGlobal('fetch', () => new Promise(() => undefined));
     const pictures = Array.from({ length: 6 }, (_, i) => loadingPicture(`lib/touch/q${i}.jpg`));
-    const request = catalogue('android/cars.php', { cat: 2 });
+    const request = catalogue.cars({ cat: 2 });
     const outcome = expect(request).rejects.toMatchObject({ kind: 'timeout' });
     await vi.advanceTimersByTimeAsync(2 * CATALOGUE_TIMEOUT_MS);
     await outcome;

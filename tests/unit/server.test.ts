@@ -153,11 +153,11 @@ describe('how requests end', () => {
 
   test('a catalogue request is the same address each time, its callback named after the request', async () => {
     const urls = stubFetch(jsonp((cb) => `${cb}({"Golf":"7"})`));
-    await expect(catalogue('android/cars.php', { cat: 3 })).resolves.toEqual([['Golf', '7']]);
-    await catalogue('android/cars.php', { cat: 3 });
-    await catalogue('android/cars.php', { cat: 30 });
-    await catalogue('android/cars_info.php', { cat: 3 });
-    await catalogue('android/deals_byname.php', { name: 'Week "end" & $ <b>' });
+    await expect(catalogue.cars({ cat: 3 })).resolves.toEqual([['Golf', '7']]);
+    await catalogue.cars({ cat: 3 });
+    await catalogue.cars({ cat: 6 });
+    await catalogue.carInfo({ carid: '3' });
+    await catalogue.dealPictures({ name: 'Week "end" & $ <b>' });
     const [first, second, ...others] = urls.map((url) => new URL(url));
     expect(first!.pathname).toMatch(/\/android\/cars\.php$/);
     expect(first!.searchParams.get('cat')).toBe('3');
@@ -173,8 +173,48 @@ describe('how requests end', () => {
       kept ||= `${new URL(url).searchParams.get('callback')}({"Golf":"7"})`;
       return new Response(kept);
     });
-    await expect(catalogue('android/cars.php', { cat: 6 })).resolves.toEqual([['Golf', '7']]);
-    await expect(catalogue('android/cars.php', { cat: 3 })).rejects.toMatchObject({ kind: 'malformed' });
+    await expect(catalogue.cars({ cat: 6 })).resolves.toEqual([['Golf', '7']]);
+    await expect(catalogue.cars({ cat: 3 })).rejects.toMatchObject({ kind: 'malformed' });
+  });
+
+  test.each([
+    ['cars', () => catalogue.cars({ cat: 6 }), 'android/cars.php', { cat: '6' }],
+    ['gallery', () => catalogue.gallery({ carid: '12' }), 'android/gallery_cars.php', { carid: '12' }],
+    ['carInfo', () => catalogue.carInfo({ carid: '12' }), 'android/cars_info.php', { carid: '12' }],
+    ['deals', () => catalogue.deals(), 'android/deals.php', {}],
+    [
+      'dealPictures',
+      () => catalogue.dealPictures({ name: '<b>Week&end</b>' }),
+      'android/deals_byname.php',
+      { name: '<b>Week&end</b>' },
+    ],
+  ])('catalogue.%s asks its own address with its parameters', async (_, request, path, params) => {
+    const urls = stubFetch(jsonp((cb) => `${cb}({})`));
+    await request();
+    const { pathname, searchParams } = new URL(urls[0]!);
+    expect(pathname.endsWith(`/${path}`)).toBe(true);
+    searchParams.delete('callback');
+    expect(Object.fromEntries(searchParams)).toEqual(params);
+  });
+
+  test('a wrong endpoint or parameter does not type-check', async () => {
+    stubFetch(jsonp((cb) => `${cb}({"a.jpg":""})`));
+    const wrong = async () => {
+      // @ts-expect-error no endpoint of that name
+      await catalogue.car({ cat: 3 });
+      // @ts-expect-error a parameter of another name
+      await catalogue.cars({ category: 3 });
+      // @ts-expect-error a category id outside the six
+      await catalogue.cars({ cat: 7 });
+      // @ts-expect-error a parameter left out
+      await catalogue.gallery({});
+      // @ts-expect-error the deals list takes no parameter
+      await catalogue.deals({ name: 'x' });
+    };
+    const photos = await catalogue.gallery({ carid: '1' });
+    // @ts-expect-error a value the table says the app never reads
+    const read: string = photos[0]![1];
+    expect([typeof wrong, read]).toEqual(['function', '']);
   });
 
   test('a long reply, decoded in steps, keeps the order a short one has', async () => {
@@ -182,7 +222,7 @@ describe('how requests end', () => {
     const json = `{"12":"a",${members.join(',')},"Car 7":"again","3":"b"}`;
     expect(json.length).toBeGreaterThan(64 * 1024);
     stubFetch(jsonp((cb) => `${cb}(${json})`));
-    const reply = await catalogue('android/cars.php', { cat: 6 });
+    const reply = await catalogue.cars({ cat: 6 });
     expect(reply).toEqual(keyedReply(json));
     expect(reply.slice(0, 3)).toEqual([
       ['3', 'b'],
@@ -209,7 +249,7 @@ describe('how requests end', () => {
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'network'],
   ])('%s is a failed request', async (_, answer, kind) => {
     stubFetch(answer);
-    await expect(catalogue('android/deals.php')).rejects.toMatchObject({ kind });
+    await expect(catalogue.deals()).rejects.toMatchObject({ kind });
   });
 
   test.each([
@@ -218,7 +258,7 @@ describe('how requests end', () => {
   ])('a request that fails to connect while %s', async (_, onLine, kind) => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
     stubFetch(() => Promise.reject(new TypeError('Failed to fetch')));
-    await expect(catalogue('android/deals.php')).rejects.toMatchObject({ kind });
+    await expect(catalogue.deals()).rejects.toMatchObject({ kind });
     await expect(sendReservation({} as Reservation)).rejects.toMatchObject({ kind });
   });
 
@@ -241,7 +281,7 @@ describe('how requests end', () => {
         signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
       );
     });
-    const request = catalogue('android/cars.php', { cat: 1 });
+    const request = catalogue.cars({ cat: 1 });
     const outcome = expect(request).rejects.toMatchObject({ kind: 'timeout' });
     await vi.advanceTimersByTimeAsync(CATALOGUE_TIMEOUT_MS);
     await outcome;
@@ -249,7 +289,7 @@ describe('how requests end', () => {
   });
 
   test.each([
-    ['a catalogue request', () => catalogue('android/cars.php', { cat: 1 }), CATALOGUE_TIMEOUT_MS],
+    ['a catalogue request', () => catalogue.cars({ cat: 1 }), CATALOGUE_TIMEOUT_MS],
     ['a reservation', () => sendReservation({} as Reservation), RESERVATION_TIMEOUT_MS],
   ])('%s whose platform ignores the abort still ends at its time-out, not before', async (_, send, ms) => {
     vi.useFakeTimers();
@@ -337,7 +377,7 @@ describe('how requests end', () => {
     stubFetch(
       async () => new Response('', { status: 429, headers: header ? { 'Retry-After': header } : {} }),
     );
-    await expect(catalogue('android/cars.php')).rejects.toMatchObject({
+    await expect(catalogue.cars({ cat: 2 })).rejects.toMatchObject({
       status: 429,
       retryAfterSeconds: seconds,
     });
