@@ -5,6 +5,7 @@ import { RequestFailure, sendReservation, serverAnswers, type Reservation } from
 import { classifyFailure, explainFailure } from '../failures.ts';
 import { RESERVATION_FIELDS } from '../wire.ts';
 import { forgetKept, keep, keptKeys, readKept } from '../platform/kept.ts';
+import { onForeground } from '../platform/foreground.ts';
 import { askForBackgroundSend, onBackgroundSendAsked } from '../platform/offline.ts';
 import { alertBox } from '../ui/overlays.ts';
 import {
@@ -182,9 +183,7 @@ export function startOutbox(): void {
   if (started) return;
   started = true;
   window.addEventListener('online', () => void sendWaiting());
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') void sendWaiting();
-  });
+  onForeground(() => void sendWaiting());
   onBackgroundSendAsked(() => void sendWaiting());
   void sendWaiting();
 }

@@ -9,7 +9,7 @@ vi.mock('../../app/ui/overlays.ts', () => ({
 
 const { alertBox } = await import('../../app/ui/overlays.ts');
 const { RequestFailure } = await import('../../app/server.ts');
-const { cancelWaiting, keepToSendLater, sendWaiting, OUTBOX_PREFIX } =
+const { cancelWaiting, keepToSendLater, sendWaiting, startOutbox, OUTBOX_PREFIX } =
   await import('../../app/fleet/outbox.ts');
 const { clearMyRequests, myRequests, noteSent, noteRequest } = await import('../../app/fleet/myRequests.ts');
 
@@ -117,6 +117,19 @@ describe('requests waiting for a connection', () => {
     fetchMock.mockResolvedValue(new Response('{}', { status: 200 }));
     await sendWaiting();
     expect(await endings()).toEqual([['accepted', '']]);
+  });
+
+  test.each([
+    ['the phone is back online', () => window.dispatchEvent(new Event('online'))],
+    ['the app comes back to the front', () => document.dispatchEvent(new Event('visibilitychange'))],
+  ])('goes out by itself when %s', async (_, event) => {
+    startOutbox();
+    await sendWaiting();
+    await waitingRequest();
+    fetchMock.mockResolvedValue(new Response('{}', { status: 200 }));
+    event();
+    await vi.waitFor(async () => expect(await endings()).toEqual([['accepted', '']]));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
   test('waits while the phone is offline, and a cancelled one is never sent', async () => {
