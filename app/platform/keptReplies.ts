@@ -1,7 +1,7 @@
 // The last reply of each catalogue request, kept on the phone for when the network fails: by the app itself
 // on phones (their requests never reach a worker), by the service worker on the web, which the app reads here.
 import { Capacitor } from '@capacitor/core';
-import { forgetKept, keep, keptKeys, readKept } from './kept.ts';
+import { forgetKept, keep, readKept } from './kept.ts';
 import { KEPT_AT_HEADER, WORKER_REPLIES } from './workerNames.ts';
 
 export { KEPT_AT_HEADER };
@@ -11,6 +11,8 @@ const PREFIX = 'tarvesk.reply.';
 export const MAX_KEPT_REPLIES = 200;
 /** A reply past this size (a fleet of thousands) is not kept on a phone: its store is meant for small texts. */
 export const MAX_KEPT_REPLY_CHARS = 512 * 1024;
+/** All the replies kept on a phone together. */
+export const MAX_KEPT_CHARS = 2 * 1024 * 1024;
 
 /** A kept reply: the script as the server sent it, and when the phone got it. */
 export interface KeptReply {
@@ -30,19 +32,51 @@ function parse(text: string | null): KeptReply | undefined {
   }
 }
 
-/** On phones, keeps the reply to the request with this address; the worker keeps the web's itself. */
-export async function keepReply(address: string, script: string, at = new Date()): Promise<void> {
-  if (!Capacitor.isNativePlatform() || script.length > MAX_KEPT_REPLY_CHARS) return;
-  const key = PREFIX + address;
-  await keep(key, JSON.stringify({ script, at: at.toISOString() }));
-  const keys = await keptKeys(PREFIX);
-  if (!keys || keys.length <= MAX_KEPT_REPLIES) return;
-  // The oldest replies give way, read from their own stamps: the store keeps no order of its own.
-  const stamped = await Promise.all(
-    keys.map(async (name) => ({ name, at: parse(await readKept(name))?.at.getTime() ?? 0 })),
-  );
-  stamped.sort((a, b) => a.at - b.at);
-  for (const old of stamped.slice(0, keys.length - MAX_KEPT_REPLIES)) await forgetKept(old.name);
+/** What the phone keeps, oldest first, in one text of its own: the store keeps no order, and reading every reply to find the oldest would cost a call each. */
+const INDEX = 'tarvesk.replies';
+
+interface IndexEntry {
+  key: string;
+  size: number;
+}
+
+function parseIndex(text: string | null): IndexEntry[] {
+  try {
+    const value: unknown = JSON.parse(text ?? '[]');
+    if (!Array.isArray(value)) return [];
+    return value.filter(
+      (entry): entry is IndexEntry =>
+        typeof (entry as IndexEntry)?.key === 'string' && typeof (entry as IndexEntry).size === 'number',
+    );
+  } catch {
+    return [];
+  }
+}
+
+// One change of the index at a time: replies come back together.
+let keeping: Promise<unknown> = Promise.resolve();
+
+/**
+ * On phones, keeps the reply to the request with this address; the worker keeps the web's itself. The oldest
+ * give way past the last 200 or 2 MB in all, as the phone's store is read into memory whole at each start.
+ */
+export function keepReply(address: string, script: string, at = new Date()): Promise<void> {
+  if (!Capacitor.isNativePlatform() || script.length > MAX_KEPT_REPLY_CHARS) return Promise.resolve();
+  const run = keeping.then(async () => {
+    const key = PREFIX + address;
+    if (!(await keep(key, JSON.stringify({ script, at: at.toISOString() })))) return;
+    const index = parseIndex(await readKept(INDEX)).filter((entry) => entry.key !== key);
+    index.push({ key, size: script.length });
+    let total = index.reduce((sum, entry) => sum + entry.size, 0);
+    while (index.length > MAX_KEPT_REPLIES || total > MAX_KEPT_CHARS) {
+      const old = index.shift()!;
+      total -= old.size;
+      await forgetKept(old.key);
+    }
+    await keep(INDEX, JSON.stringify(index));
+  });
+  keeping = run.catch(() => undefined);
+  return run;
 }
 
 /** The last reply kept for the request with this address, if any. */

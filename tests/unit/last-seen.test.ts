@@ -8,7 +8,8 @@ phone.native = true;
 
 const { catalogue } = await import('../../app/server.ts');
 const { lastSeenAt } = await import('../../app/lastSeen.ts');
-const { MAX_KEPT_REPLIES } = await import('../../app/platform/keptReplies.ts');
+const { MAX_KEPT_CHARS, MAX_KEPT_REPLIES, MAX_KEPT_REPLY_CHARS } =
+  await import('../../app/platform/keptReplies.ts');
 
 let fetchMock: ReturnType<typeof vi.fn>;
 /** Answers each request as the server would, with the given members. */
@@ -89,7 +90,24 @@ describe('catalogue replies as last seen on a phone', () => {
     serve('{"A":"1"}');
     for (let deal = 0; deal <= MAX_KEPT_REPLIES; deal += 1)
       await catalogue.dealPictures({ name: `d${deal}` });
-    await vi.waitFor(() => expect(phone.store.size).toBe(MAX_KEPT_REPLIES));
+    await vi.waitFor(() =>
+      expect(phone.store.get('tarvesk.replies')).toContain(`name=d${MAX_KEPT_REPLIES}&`),
+    );
+    await kept(MAX_KEPT_REPLIES);
     expect([...phone.store.keys()].some((key) => /name=d0&/.test(key))).toBe(false);
+    expect([...phone.store.keys()].some((key) => /name=d1&/.test(key))).toBe(true);
+  });
+
+  test(`past ${MAX_KEPT_CHARS / 1024 / 1024} MB in all, the oldest give way, and a longer reply is not kept`, async () => {
+    const big = JSON.stringify({ A: 'x'.repeat(MAX_KEPT_REPLY_CHARS - 100) });
+    serve(big);
+    for (let deal = 0; deal < 5; deal += 1) await catalogue.dealPictures({ name: `big${deal}` });
+    await vi.waitFor(() => expect(phone.store.get('tarvesk.replies')).toContain('name=big4&'));
+    await kept(4);
+    expect([...phone.store.keys()].some((key) => /name=big0&/.test(key))).toBe(false);
+    serve(JSON.stringify({ A: 'x'.repeat(MAX_KEPT_REPLY_CHARS) }));
+    await catalogue.dealPictures({ name: 'huge' });
+    await kept(4);
+    expect([...phone.store.keys()].some((key) => /name=huge&/.test(key))).toBe(false);
   });
 });
