@@ -52,6 +52,10 @@ export const FAILURE_TEXTS = {
   /** `{explanation}` is one of the request sentences. */
   'deals.notLoaded': 'The special offers could not be loaded. {explanation}',
   'share.failed': 'The share sheet could not be opened. Please try e-mail or Facebook instead.',
+  'title.notKept': 'Not kept on this phone',
+  'storage.notKept':
+    "This phone's storage is full or private, so it could not remember your details or your list of requests.",
+  'app.notOpened': 'The app could not open. Please check your connection and try again.',
 } as const;
 
 export type FailureTextId = keyof typeof FAILURE_TEXTS;

@@ -1,5 +1,6 @@
 // The start-up gate, the home menu and the way into the main tab screen.
 import { initialize } from '@ionic/core/components';
+import { failureText } from './failureTexts.ts';
 import { onBackButton } from './platform/backButton.ts';
 import { device } from './platform/bridge.ts';
 import { arrow, h } from './ui/dom.ts';
@@ -115,7 +116,7 @@ export function getMainPage(index: number): void {
       start.tabScreenStarted = false;
       start.tabScreenModule = undefined;
       start.homeMenu?.clearSelection();
-      window.alert('The app could not open. Please check your connection and try again.');
+      window.alert(failureText('app.notOpened'));
     },
   );
 }

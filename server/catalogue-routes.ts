@@ -60,9 +60,13 @@ function querySchema(name: CatalogueName) {
   } as const;
 }
 
-type Query = Record<string, string>;
+type ParamName = { [Name in CatalogueName]: keyof (typeof CATALOGUE)[Name]['params'] }[CatalogueName];
+/** The query as the schemas let it through: each parameter a text (an endpoint reads only its own). */
+type Query = Record<ParamName | 'callback', string>;
 /** The members of one endpoint's reply, from the parameters its schema let through. */
-type Members = { [Name in CatalogueName]: (query: Query) => Entries };
+type Members = {
+  [Name in CatalogueName]: (query: Record<keyof (typeof CATALOGUE)[Name]['params'], string>) => Entries;
+};
 
 /** How long a cache may use a catalogue reply before it asks again, unless told otherwise. */
 export const CATALOGUE_MAX_AGE_SECONDS = 60;
@@ -84,10 +88,10 @@ export function catalogueRoutes(
   const cacheControl = catalogueCacheControl(maxAgeSeconds);
   const members: Members = {
     cars: ({ cat }) => store.carsOfCategory(Number(cat)),
-    gallery: ({ carid }) => keysOnly(store.photosOfCar(carid!)),
-    carInfo: ({ carid }) => keysOnly(store.detailsOfCar(carid!)),
+    gallery: ({ carid }) => keysOnly(store.photosOfCar(carid)),
+    carInfo: ({ carid }) => keysOnly(store.detailsOfCar(carid)),
     deals: () => store.deals(),
-    dealPictures: ({ name }) => store.picturesOfDeal(name!),
+    dealPictures: ({ name }) => store.picturesOfDeal(name),
   };
   for (const name of Object.keys(CATALOGUE) as CatalogueName[]) {
     const { path, params } = CATALOGUE[name];
@@ -100,9 +104,7 @@ export function catalogueRoutes(
         const { query } = req;
         // A parameter the schema refuses (an unknown category, a repeated or overlong value) gets an empty
         // reply, as an id the catalogue does not hold does; a bad callback name is refused by the script writer.
-        const key = Object.keys(params)
-          .map((param) => query[param])
-          .join('\u0000');
+        const key = (Object.keys(params) as ParamName[]).map((param) => query[param]).join('\u0000');
         const text = req.validationError ? EMPTY : cached(name, key, () => members[name](query));
         return sendScript(req, reply, query.callback, text, cacheControl);
       },
