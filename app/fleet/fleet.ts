@@ -50,11 +50,13 @@ export const fleetMenu: readonly FleetRow[] = CATEGORIES.map(({ catId, label, im
 function categoryRow(_row: FleetRow, index: number): (Node | string)[] {
   const { label, img } = CATEGORIES[index]!;
   return [
-    // Below the catalogue's requests in the browser's queue: a tap's request never waits behind them.
+    // Below the catalogue's requests in the browser's queue, and those below the fold only once scrolled to:
+    // a tap's request never waits behind them.
     picture(img, {
       class: 'category-picture',
       width: 100,
       height: 60,
+      loading: 'lazy',
       fetchpriority: 'low',
       decoding: 'async',
     }),

@@ -17,9 +17,8 @@ function settled(host: string): void {
   for (const wake of [...waiters]) wake();
 }
 
-/** Counts the picture while it loads. A lazy picture is left out: whether it loads at all is the browser's call. */
-export function trackPicture(img: HTMLImageElement): void {
-  if (img.getAttribute('loading') === 'lazy' || img.complete || !img.getAttribute('src')) return;
+function count(img: HTMLImageElement): void {
+  if (img.complete) return;
   const host = hostOf(img.src);
   loading.set(host, (loading.get(host) ?? 0) + 1);
   let done = false;
@@ -30,6 +29,28 @@ export function trackPicture(img: HTMLImageElement): void {
   };
   img.addEventListener('load', end, { once: true });
   img.addEventListener('error', end, { once: true });
+}
+
+let inView: IntersectionObserver | undefined;
+
+/** A lazy picture loads once it nears the screen: it counts from when it is on screen, a little late at worst. */
+function countOnceShown(img: HTMLImageElement): void {
+  inView ??= new IntersectionObserver((entries) => {
+    for (const entry of entries) {
+      if (!entry.isIntersecting) continue;
+      inView!.unobserve(entry.target);
+      count(entry.target as HTMLImageElement);
+    }
+  });
+  inView.observe(img);
+}
+
+/** Counts the picture while it loads. */
+export function trackPicture(img: HTMLImageElement): void {
+  if (!img.getAttribute('src')) return;
+  if (img.getAttribute('loading') === 'lazy') {
+    if (typeof IntersectionObserver === 'function') countOnceShown(img);
+  } else count(img);
 }
 
 /**

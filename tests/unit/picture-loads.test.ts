@@ -2,6 +2,26 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { CATALOGUE_TIMEOUT_MS, catalogue } from '../../app/server.ts';
 import { picture } from '../../app/ui/dom.ts';
 
+/** An observer the test drives: `show` brings a picture on screen. */
+const watching = new Map<Element, IntersectionObserverCallback>();
+globalThis.IntersectionObserver = class {
+  readonly callback: IntersectionObserverCallback;
+  constructor(callback: IntersectionObserverCallback) {
+    this.callback = callback;
+  }
+  observe(target: Element): void {
+    watching.set(target, this.callback);
+  }
+  unobserve(target: Element): void {
+    watching.delete(target);
+  }
+  disconnect(): void {}
+} as unknown as typeof IntersectionObserver;
+function show(target: Element): void {
+  const entry = { target, isIntersecting: true } as IntersectionObserverEntry;
+  watching.get(target)?.([entry], {} as IntersectionObserver);
+}
+
 /** A picture the browser is still loading (jsdom loads none, so each says it is not complete). */
 function loadingPicture(src: string, attrs: Record<string, string> = {}): HTMLImageElement {
   vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false);
@@ -35,6 +55,24 @@ describe('the time-out of a request behind pictures', () => {
     await vi.advanceTimersByTimeAsync(1);
     await outcome;
     for (const other of pictures.slice(2)) other.dispatchEvent(new Event('load'));
+  });
+
+  test('a lazy picture holds a connection from when it comes on screen', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', () => new Promise(() => undefined));
+    const eager = Array.from({ length: 5 }, (_, i) => loadingPicture(`lib/touch/r${i}.jpg`));
+    const lazy = loadingPicture('lib/touch/r-lazy.jpg', { loading: 'lazy' });
+    show(lazy);
+    let settled = false;
+    const request = catalogue.cars({ cat: 3 }).finally(() => (settled = true));
+    const outcome = expect(request).rejects.toMatchObject({ kind: 'timeout' });
+    await vi.advanceTimersByTimeAsync(5_000);
+    lazy.dispatchEvent(new Event('load'));
+    await vi.advanceTimersByTimeAsync(CATALOGUE_TIMEOUT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await outcome;
+    for (const other of eager) other.dispatchEvent(new Event('load'));
   });
 
   test('waits behind pictures that never end no longer than one more time-out', async () => {
