@@ -4,7 +4,7 @@ import { h } from './dom.ts';
 
 /** The customer's words, together for the translations. */
 export const LAST_SEEN_TEXTS = {
-  lastSeen: (when: string) => `No connection: shown as last seen on ${when}.`,
+  lastSeen: (when: string) => `Shown as last seen on ${when}, as the rental server could not be reached.`,
 };
 
 function inWords(at: Date): string {

@@ -82,7 +82,9 @@ test.describe('the installed web app', () => {
     await expect(page.getByRole('button', { name: 'share using E-mail' })).toBeVisible();
     await switchTab(page, 'Special Deals');
     await expect(page.locator('#offersList .row').first()).toBeVisible();
-    await expect(lastSeen(page, '#offersPanel')).toHaveText(/^No connection: shown as last seen on /);
+    await expect(lastSeen(page, '#offersPanel')).toHaveText(
+      /^Shown as last seen on .+, as the rental server could not be reached\.$/,
+    );
     expect(await onTop(page, '#offersPanel')).toBe(true);
     await switchTab(page, 'Fleet');
     await expectPicturesDrawn(page, '#firstPanel');
@@ -92,7 +94,7 @@ test.describe('the installed web app', () => {
     expect((await cars).fromServiceWorker()).toBe(true);
     await expect(page.locator(`#secondPanel${SPORT.catId} .row`, { hasText: 'Mazda MX-5 RF' })).toBeVisible();
     await expect(lastSeen(page, `#secondPanel${SPORT.catId}`)).toHaveText(
-      /^No connection: shown as last seen on /,
+      /^Shown as last seen on .+, as the rental server could not be reached\.$/,
     );
     expect(await onTop(page, `#secondPanel${SPORT.catId}`)).toBe(true);
     await chooseCar(page, SPORT.catId, 'Mazda MX-5 RF', '12');
