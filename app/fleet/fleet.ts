@@ -8,7 +8,8 @@ import { rowList, type RowList } from '../ui/rowList.ts';
 import { toolbar } from '../ui/toolbar.ts';
 import { released } from '../ui/heldScreens.ts';
 import { idle } from '../ui/idle.ts';
-import { drawCarsList, rehearseCarList } from './carList.ts';
+import { drawCarsList, refreshCarList, rehearseCarList } from './carList.ts';
+import { lastSeenAt } from '../lastSeen.ts';
 import { myRequestsButton } from './myRequestsScreen.ts';
 import { openOver, takeStep } from './navigate.ts';
 import { keepFleetTab, storedCarList, type FleetScreen, type FleetTab } from './pages.ts';
@@ -68,6 +69,11 @@ function categoryRow(_row: FleetRow, index: number): (Node | string)[] {
 
 async function chooseCategory(fleet: FleetTab, row: FleetRow, list: RowList<FleetRow>): Promise<void> {
   const stored = storedCarList(row.catId);
+  if (stored?.lastSeen) {
+    // Drawn from the reply last seen: the server is asked again, and its own reply, if it comes, shown.
+    const fresh = await ask(fleet, () => catalogue.cars({ cat: row.catId }));
+    if (fresh && !lastSeenAt(fresh)) refreshCarList(stored, fresh);
+  }
   if (stored) return void openOver(fleet, fleet.categories, { stored, build: () => stored });
   const reply = await ask(fleet, () => catalogue.cars({ cat: row.catId }));
   if (reply) drawCarsList(reply, row.catId, row.name);

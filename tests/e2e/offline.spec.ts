@@ -109,8 +109,11 @@ test.describe('the installed web app', () => {
     await expectNoMask(page);
     await expect(page.locator('#firstPanel')).toBeVisible();
 
-    // Back online, the server's answer is shown again, with no line.
+    // Back online, the server's answer is shown again, with no line: in the list kept for this run too.
     await context.setOffline(false);
+    await chooseCategory(page, SPORT.label, SPORT.catId);
+    await expect(lastSeen(page, `#secondPanel${SPORT.catId}`)).toHaveCount(0);
+    await expect(page.locator(`#secondPanel${SPORT.catId} .row`, { hasText: 'Mazda MX-5 RF' })).toBeVisible();
     await page.reload();
     await waitForReady(page, 'home');
     await openFromMenu(page, 'Our Fleet');
