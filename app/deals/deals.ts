@@ -84,8 +84,11 @@ function loadDeals(own: DealsScreen, deals: Promise<KeyedReply>): void {
   own.failed.hidden = true;
   deals.then(
     (reply) => {
-      own.lastSeen.replaceChildren(lastSeenNote(reply) ?? '');
-      own.list.appendRows(offerStore(reply));
+      const note = lastSeenNote(reply);
+      own.lastSeen.replaceChildren(note ?? '');
+      own.list.setRows(offerStore(reply));
+      // The deals as last seen give way to the server's own once the phone is back online.
+      if (note) window.addEventListener('online', () => loadDeals(own, catalogue.deals()), { once: true });
     },
     (failure: unknown) => {
       own.failedText.textContent = dealsFailure(failure);

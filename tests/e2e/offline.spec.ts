@@ -114,6 +114,9 @@ test.describe('the installed web app', () => {
     await chooseCategory(page, SPORT.label, SPORT.catId);
     await expect(lastSeen(page, `#secondPanel${SPORT.catId}`)).toHaveCount(0);
     await expect(page.locator(`#secondPanel${SPORT.catId} .row`, { hasText: 'Mazda MX-5 RF' })).toBeVisible();
+    await switchTab(page, 'Special Deals');
+    await expect(lastSeen(page, '#offersPanel')).toHaveCount(0);
+    await expect(page.locator('#offersList .row').first()).toBeVisible();
     await page.reload();
     await waitForReady(page, 'home');
     await openFromMenu(page, 'Our Fleet');
