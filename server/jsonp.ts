@@ -27,8 +27,8 @@ export function objectText(entries: Iterable<readonly [string, string]>): string
 /** A reply shorter than this goes as it is: compressing it would save less than it costs. */
 export const COMPRESS_FROM_BYTES = 1024;
 
-// Off the event loop, at levels that take a few milliseconds for a category of 5,000 cars; each script is
-// compressed once, so the levels can favour the phones' bytes over the server's time.
+// Off the event loop, once for each script, at levels that take a few milliseconds for a category of 5,000 cars
+// (br 7.6 KB, gzip 26 KB of its 295 KB); higher levels make such lists no smaller.
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 const COMPRESS: Record<Encoding, (text: string) => Promise<Buffer>> = {
@@ -44,11 +44,15 @@ const COMPRESS: Record<Encoding, (text: string) => Promise<Buffer>> = {
 };
 const TAG_SUFFIX: Record<Encoding, string> = { br: '-br', gzip: '-gz' };
 
-/** One script: its text, a tag from its content, and its compressed bytes once some client has asked for them. */
+/**
+ * One script: its text, a tag from its content, and its compressed bytes once some client has asked for them,
+ * held as they are once made, so that each later reply is sent at once.
+ */
 interface Script {
   readonly text: string;
   readonly tag: string;
-  readonly compressed: Partial<Record<Encoding, Promise<Buffer>>>;
+  readonly compressing: Partial<Record<Encoding, Promise<Buffer>>>;
+  readonly compressed: Partial<Record<Encoding, Buffer>>;
 }
 
 /**
@@ -73,6 +77,7 @@ export class ReplyText {
     script = {
       text,
       tag: createHash('sha256').update(text).digest('base64url').slice(0, 27),
+      compressing: {},
       compressed: {},
     };
     if (this.#scripts.size >= SCRIPTS_PER_REPLY) this.#scripts.delete(this.#scripts.keys().next().value!);
@@ -81,13 +86,16 @@ export class ReplyText {
   }
 }
 
-function compressed(script: Script, encoding: Encoding): Promise<Buffer> {
-  let bytes = script.compressed[encoding];
+function compressing(script: Script, encoding: Encoding): Promise<Buffer> {
+  let bytes = script.compressing[encoding];
   if (bytes === undefined) {
     bytes = COMPRESS[encoding](script.text);
-    script.compressed[encoding] = bytes;
-    // A failure is not kept: the next request tries again.
-    bytes.catch(() => delete script.compressed[encoding]);
+    script.compressing[encoding] = bytes;
+    bytes.then(
+      (made) => (script.compressed[encoding] = made),
+      // A failure is not kept: the next request tries again.
+      () => delete script.compressing[encoding],
+    );
   }
   return bytes;
 }
@@ -121,5 +129,8 @@ export function sendScript(
     .header('etag', tag);
   if (matchesTag(req.headers['if-none-match'], tag)) return reply.code(304).send();
   if (encoding === undefined) return reply.send(script.text);
-  return compressed(script, encoding).then((bytes) => reply.header('content-encoding', encoding).send(bytes));
+  reply.header('content-encoding', encoding);
+  const bytes = script.compressed[encoding];
+  if (bytes !== undefined) return reply.send(bytes);
+  return compressing(script, encoding).then((made) => reply.send(made));
 }
