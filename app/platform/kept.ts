@@ -24,15 +24,19 @@ export function onKeepRefused(listener: () => void): void {
   refusalListeners.push(listener);
 }
 
-/** Keeps the text under the key; false when the store refused it (a browser's private mode, a full store). */
-export async function keep(key: string, value: string): Promise<boolean> {
+/**
+ * Keeps the text under the key; false when the store refused it (a browser's private mode, a full store).
+ * A refusal is told to the customer only for what they asked the phone to keep (`forCustomer`): a copy the
+ * app keeps for itself, such as a catalogue reply, is simply not kept.
+ */
+export async function keep(key: string, value: string, forCustomer = true): Promise<boolean> {
   try {
     if (Capacitor.isNativePlatform()) await (await preferences()).Preferences.set({ key, value });
     else window.localStorage.setItem(key, value);
     return true;
   } catch (failure) {
     reportRecovered('keeping a text on the phone', failure);
-    for (const listener of refusalListeners) listener();
+    if (forCustomer) for (const listener of refusalListeners) listener();
     return false;
   }
 }

@@ -64,7 +64,7 @@ export function keepReply(address: string, script: string, at = new Date()): Pro
   if (!Capacitor.isNativePlatform() || script.length > MAX_KEPT_REPLY_CHARS) return Promise.resolve();
   const run = keeping.then(async () => {
     const key = PREFIX + address;
-    if (!(await keep(key, JSON.stringify({ script, at: at.toISOString() })))) return;
+    if (!(await keep(key, JSON.stringify({ script, at: at.toISOString() }), false))) return;
     const index = parseIndex(await readKept(INDEX)).filter((entry) => entry.key !== key);
     index.push({ key, size: script.length });
     let total = index.reduce((sum, entry) => sum + entry.size, 0);
@@ -73,7 +73,7 @@ export function keepReply(address: string, script: string, at = new Date()): Pro
       total -= old.size;
       await forgetKept(old.key);
     }
-    await keep(INDEX, JSON.stringify(index));
+    await keep(INDEX, JSON.stringify(index), false);
   });
   keeping = run.catch(() => undefined);
   return run;

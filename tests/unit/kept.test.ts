@@ -4,7 +4,7 @@ vi.mock('@capacitor/core', () => import('../fixtures/phone.ts'));
 vi.mock('@capacitor/preferences', () => import('../fixtures/phone.ts'));
 const { phone } = await import('../fixtures/phone.ts');
 
-const { forgetKept, keep, readKept } = await import('../../app/platform/kept.ts');
+const { forgetKept, keep, onKeepRefused, readKept } = await import('../../app/platform/kept.ts');
 const { parseDetails } = await import('../../app/fleet/myDetails.ts');
 
 afterEach(() => {
@@ -43,6 +43,19 @@ describe('kept texts', () => {
       ['recovered from a failure in keeping a text on the phone:', 'QuotaExceededError'],
       ['recovered from a failure in reading what the phone keeps:', 'SecurityError'],
     ]);
+  });
+
+  test("a refusal is told to the customer for what they asked to keep, not for the app's own copies", async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    const told = vi.fn();
+    onKeepRefused(told);
+    expect(await keep('tarvesk.reply.cars', '{}', false)).toBe(false);
+    expect(told).not.toHaveBeenCalled();
+    expect(await keep('tarvesk.myDetails', '{}')).toBe(false);
+    expect(told).toHaveBeenCalledTimes(1);
   });
 });
 
