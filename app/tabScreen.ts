@@ -17,7 +17,7 @@ import { screenChanged } from './ui/doubleTap.ts';
 import { BRANCHES } from './content/branches.ts';
 import { branchActions } from './ui/branchActions.ts';
 import { h } from './ui/dom.ts';
-import { idle, yieldToBrowser } from './ui/idle.ts';
+import { idleSteps, yieldToBrowser } from './ui/idle.ts';
 import { markupText } from './ui/markup.ts';
 import { openLinksOutside } from './ui/links.ts';
 import { backButton, defineToolbarElements, focusTitle } from './ui/toolbar.ts';
@@ -61,8 +61,8 @@ function defineElements(): void {
 }
 
 /**
- * Samples of the toolkit's parts, one element type at a time, each drawn once out of sight so that its
- * styles and code are ready when the tab screen is built.
+ * Samples of the toolkit's parts, drawn once together out of sight so that their styles and code are ready
+ * when the tab screen is built.
  */
 const SAMPLES: readonly (() => HTMLElement)[] = [
   () => h('ion-label', {}, 'Sample'),
@@ -81,13 +81,14 @@ let prepared: Promise<void> | undefined;
 /** Set once the tab screen is being built: a sample drawn after that would only stand beside the real parts. */
 let building = false;
 
+const idle = idleSteps();
 /** The next step of making ready: in idle time while the customer reads the menu, at once after the choice. */
 const nextStep = (): Promise<void> => (building ? yieldToBrowser() : idle());
 
 /**
- * Made ready while the customer reads the home menu, in small steps in idle time: the toolkit's elements
- * defined, the tab screen's frame put together unseen, and each part of the tabs drawn once out of sight
- * and taken away. No tab's content is built.
+ * Made ready while the customer reads the home menu, in small steps in idle time, as many in each idle
+ * moment as fit: the toolkit's elements defined, the tab screen's frame put together unseen, and the parts
+ * of the tabs drawn once out of sight and taken away. No tab's content is built.
  */
 export function prepareTabScreen(): Promise<void> {
   prepared ??= (async () => {
@@ -99,16 +100,14 @@ export function prepareTabScreen(): Promise<void> {
     await idle();
     // The sanitizer sets itself up on first use.
     markupText('<b>Sample</b>');
-    for (const sample of SAMPLES) {
-      await idle();
-      if (building) return;
-      const element = sample();
-      const holder = h('div', { class: 'toolkit-warmup', 'aria-hidden': 'true', inert: true }, element);
-      document.body.appendChild(holder);
-      await whenReady(element);
-      await nextFrame();
-      holder.remove();
-    }
+    await idle();
+    if (building) return;
+    const samples = SAMPLES.map((sample) => sample());
+    const holder = h('div', { class: 'toolkit-warmup', 'aria-hidden': 'true', inert: true }, ...samples);
+    document.body.appendChild(holder);
+    await Promise.all(samples.map(whenReady));
+    await nextFrame();
+    holder.remove();
   })();
   return prepared;
 }
@@ -205,6 +204,9 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
+/** How long tabs are built one after another before the browser may take input or draw. */
+const BUILD_SHARE_MS = 12;
+
 /** Frames the toolkit is given to render a tab pane it has been asked to show. */
 const RENDER_FRAMES = 10;
 
@@ -215,11 +217,12 @@ async function whenShown(pane: HTMLElement | undefined): Promise<void> {
 }
 
 /**
- * Builds all five tabs, then shows the screen on tab `index`. The chosen tab is selected first, and each
- * tab's content is built in a task of its own, so that no single task holds up the phone; once all five
- * are built the screen is shown as it stands.
+ * Builds all five tabs, then shows the screen on tab `index`. The chosen tab is selected first, and the
+ * tabs' contents are built in tab order, a few to a task, so that no single task holds up the phone; once
+ * all five are built the screen is shown as it stands.
  */
 export async function showTabScreen(index: number): Promise<void> {
+  const began = performance.now();
   building = true;
   const chosen = TABS[index] ?? TABS[0]!;
   const { screen, tabs, panes, tabBar } = await frameOfTabScreen();
@@ -234,9 +237,17 @@ export async function showTabScreen(index: number): Promise<void> {
   syncHistory();
   tabBar.selectedTab = chosen.name;
   await tabs.select(chosen.name);
+  // As many tabs to a task as fit in a share of one, starting in the task of the tap itself: a task each
+  // would have the browser lay out the unfinished screen between them, for nothing.
+  let since = began;
   for (const [i, tab] of TABS.entries()) {
-    await yieldToBrowser();
+    if (performance.now() - since > BUILD_SHARE_MS) {
+      await yieldToBrowser();
+      since = performance.now();
+    }
     panes[i]!.appendChild(buildContent(tab));
+    // The toolkit sets up the tab's parts in microtasks of its own, which the share must count.
+    await Promise.resolve();
   }
   // The toolkit shows the chosen tab in a render of its own: until then the first tab would flash up.
   await whenShown(pane);

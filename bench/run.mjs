@@ -32,6 +32,10 @@ const CAR_COUNTS = { 4: 50, 5: 500, 6: 5000 };
  * (code, styles, element definitions) is ready by then. The slow-network runs tap at once instead.
  */
 const READ_MENU_MS = 1500;
+/** A customer who knows the menu taps a row soon after it shows: what is not ready by then is waited for. */
+const EARLY_TAP_MS = 200;
+/** How long a whole Fleet screen slides in or out. */
+const SLIDE_MS = 80;
 /** Galleries opened one after another before memory is read again. */
 const GALLERY_COUNTS = [0, 100, 300];
 
@@ -172,10 +176,15 @@ async function openPage(url, load, { slow = false, bytes = null, context: given 
   return { context, page, start, cdp };
 }
 
-/** Taps like a finger once the page is quiet, and times it from the input event to `targets` seen. */
-async function tap(page, selector, targets, { settle = true, arrival, read = 0 } = {}) {
+/**
+ * Taps like a finger once the page is quiet, and times it from the input event to `targets` seen. With
+ * `at`, it taps at that moment of the page's clock instead, quiet or not.
+ */
+async function tap(page, selector, targets, { settle = true, arrival, read = 0, at } = {}) {
   if (read) await page.waitForTimeout(read);
-  if (settle) await page.evaluate(() => window.__detector.quiet());
+  if (at !== undefined) {
+    await page.evaluate((t) => new Promise((resolve) => setTimeout(resolve, t - performance.now())), at);
+  } else if (settle) await page.evaluate(() => window.__detector.quiet());
   await page.evaluate(() => window.__detector.arm());
   await page.locator(selector).first().tap({ timeout: 20_000 });
   const seen = await page.evaluate((t) => window.__detector.afterInput(t), targets);
@@ -299,6 +308,15 @@ async function appRun(label, bytes, url = base) {
   await context.close();
 }
 
+/** The app's menu row tapped soon after the home menu first shows, when the customer knows where to go. */
+async function earlyRun(label, url = base) {
+  const { context, page, start } = await openPage(url, appHome);
+  record('home|app', start.visible);
+  const at = start.visible + EARLY_TAP_MS;
+  recordTap(`early|${label}`, await tap(page, menuRow(label), MENU_TARGETS[label], { at }));
+  await context.close();
+}
+
 async function fleetSteps(page) {
   const sport = firstCar(3);
   recordTap('fleet|category', await tap(page, category(3), sport, { arrival: 'cars.php' }));
@@ -342,16 +360,28 @@ async function blankRun() {
   await context.close();
 }
 
-async function toolkitRun() {
+/** The bare toolkit's menu, its first row tapped after reading the menu, or `early` soon after it shows. */
+async function toolkitRun(early = false) {
   const load = HOME.map((text) => ({ selector: 'ion-item ion-label', text }));
   const { context, page, start } = await openPage(`${sideBase}toolkit/`, load);
   record('home|toolkit', start.visible);
   recordTap(
-    'menu|toolkit',
-    await tap(page, 'ion-item:has-text("Our Fleet")', [{ selector: 'ion-title', text: 'Our Fleet tab' }], {
-      read: READ_MENU_MS,
-    }),
+    early ? 'early|toolkit' : 'menu|toolkit',
+    await tap(
+      page,
+      'ion-item:has-text("Our Fleet")',
+      [{ selector: 'ion-title', text: 'Our Fleet tab' }],
+      early ? { at: start.visible + EARLY_TAP_MS } : { read: READ_MENU_MS },
+    ),
   );
+  if (!early) {
+    recordTap(
+      'tab|toolkit',
+      await tap(page, 'ion-tab-button[tab=t1]', [
+        { selector: 'ion-tab[tab=t1] ion-title', text: 'Location tab' },
+      ]),
+    );
+  }
   await context.close();
 }
 
@@ -477,24 +507,29 @@ function watchBytes(cdp, into) {
   });
 }
 
+/** A run of the build from before a change, its figures recorded under their own names. */
+function asBefore(run) {
+  recording = 'before ';
+  return run().finally(() => {
+    recording = '';
+  });
+}
+
 const runs = [
   ...HOME.map((label) => [
     `app ${label}`,
     (round) => appRun(label, round === 0 && label === 'Our Fleet' ? bytes : null),
   ]),
+  ...HOME.map((label) => [`app early ${label}`, () => earlyRun(label)]),
   ...(beforeBase
-    ? HOME.map((label) => [
-        `before ${label}`,
-        () => {
-          recording = 'before ';
-          return appRun(label, null, beforeBase).finally(() => {
-            recording = '';
-          });
-        },
+    ? HOME.flatMap((label) => [
+        [`before ${label}`, () => asBefore(() => appRun(label, null, beforeBase))],
+        [`before early ${label}`, () => asBefore(() => earlyRun(label, beforeBase))],
       ])
     : []),
   ['blank', () => blankRun()],
   ['toolkit', () => toolkitRun()],
+  ['toolkit early', () => toolkitRun(true)],
   ['slow app', () => slowRun('app', base)],
   ['slow brotli', () => slowRun('brotli', `${sideBase}br/`)],
   ['slow lists', () => slowListsRun()],
@@ -588,13 +623,44 @@ if (beforeBase) {
   );
 }
 
+console.log(
+  `\nMenu row tapped ${EARLY_TAP_MS} ms after the menu first shows → tab screen seen, beside the toolkit's at ${EARLY_TAP_MS} ms`,
+);
+for (const label of HOME) lineAndBefore(`early: ${label}`, `early|${label}`);
+const kitEarly = line('early: bare toolkit, five plain tabs', 'early|toolkit');
+const earlyRatios = (prefix) =>
+  HOME.map((label) => `${label} ${ratio(stats(`${prefix}early|${label}`).median, kitEarly)}`).join(', ');
+console.log(`  app / toolkit: ${earlyRatios('')}`);
+if (beforeBase) console.log(`  before / toolkit: ${earlyRatios('before ')}`);
+const earlyLate = (prefix) =>
+  HOME.map(
+    (label) =>
+      `${label} ${ratio(stats(`${prefix}early|${label}`).median, stats(`${prefix}menu|${label}`).median)}`,
+  ).join(', ');
+console.log(`  early / late: toolkit ${ratio(kitEarly, kitTap)}; app ${earlyLate('')}`);
+if (beforeBase) console.log(`  early / late, the build from before: ${earlyLate('before ')}`);
+
 console.log('\nFleet steps, tap → next screen seen (a step with a request: also from its reply)');
 for (const step of ['category', 'car', 'Reserve', '<<', 'Back', 'stored category', 'car again']) {
   lineAndBefore(`fleet: ${step}`, `fleet|${step}`);
 }
+/** A stored screen slides in where a new one shows at once: what it takes beyond that is its own. */
+const storedBeyond = (prefix) =>
+  [
+    ['category', 'stored category'],
+    ['car', 'car again'],
+  ]
+    .map(([fresh, stored]) => {
+      const extra = stats(`${prefix}fleet|${stored}`).median - stats(`${prefix}fleet|${fresh}`).median;
+      return `${stored} − ${fresh} ${extra.toFixed(0)} ms`;
+    })
+    .join(', ');
+console.log(`  stored − new, against a ${SLIDE_MS} ms slide: ${storedBeyond('')}`);
+if (beforeBase) console.log(`  the build from before: ${storedBeyond('before ')}`);
 
 console.log('\nOther tabs: a tab-bar tap to a built tab, an Info row, a deal');
 for (const label of HOME) lineAndBefore(`tab bar → ${label}`, `tab|${label}`);
+line('tab bar: bare toolkit, to its next tab', 'tab|toolkit');
 lineAndBefore('info: first row → its level', 'info|row');
 lineAndBefore('deals: first deal → its details', 'deals|row');
 
