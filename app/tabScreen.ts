@@ -204,9 +204,6 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-/** How long tabs are built one after another before the browser may take input or draw. */
-const BUILD_SHARE_MS = 12;
-
 /** Frames the toolkit is given to render a tab pane it has been asked to show. */
 const RENDER_FRAMES = 10;
 
@@ -217,12 +214,11 @@ async function whenShown(pane: HTMLElement | undefined): Promise<void> {
 }
 
 /**
- * Builds all five tabs, then shows the screen on tab `index`. The chosen tab is selected first, and the
- * tabs' contents are built in tab order, a few to a task, so that no single task holds up the phone; once
- * all five are built the screen is shown as it stands.
+ * Builds all five tabs, then shows the screen on tab `index`. The chosen tab is selected first, and each
+ * tab's content is built in a task of its own, so that no single task holds up the phone; once all five
+ * are built the screen is shown as it stands.
  */
 export async function showTabScreen(index: number): Promise<void> {
-  const began = performance.now();
   building = true;
   const chosen = TABS[index] ?? TABS[0]!;
   const { screen, tabs, panes, tabBar } = await frameOfTabScreen();
@@ -237,17 +233,9 @@ export async function showTabScreen(index: number): Promise<void> {
   syncHistory();
   tabBar.selectedTab = chosen.name;
   await tabs.select(chosen.name);
-  // As many tabs to a task as fit in a share of one, starting in the task of the tap itself: a task each
-  // would have the browser lay out the unfinished screen between them, for nothing.
-  let since = began;
   for (const [i, tab] of TABS.entries()) {
-    if (performance.now() - since > BUILD_SHARE_MS) {
-      await yieldToBrowser();
-      since = performance.now();
-    }
+    await yieldToBrowser();
     panes[i]!.appendChild(buildContent(tab));
-    // The toolkit sets up the tab's parts in microtasks of its own, which the share must count.
-    await Promise.resolve();
   }
   // The toolkit shows the chosen tab in a render of its own: until then the first tab would flash up.
   await whenShown(pane);
