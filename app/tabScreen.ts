@@ -80,8 +80,13 @@ const SAMPLES: readonly (() => HTMLElement)[] = [
 let prepared: Promise<void> | undefined;
 /** Set once the tab screen is being built: a sample drawn after that would only stand beside the real parts. */
 let building = false;
+let choiceMade = (): void => {};
+/** Settles on the choice: a step of making ready that waits for idle time then goes on at once. */
+const choice = new Promise<void>((resolve) => (choiceMade = resolve));
 
-const idle = idleSteps();
+const idleStep = idleSteps();
+/** Idle time, or the choice if it comes first: the phone is not idle while the tab screen is built. */
+const idle = (): Promise<void> => Promise.race([idleStep(), choice]);
 /** The next step of making ready: in idle time while the customer reads the menu, at once after the choice. */
 const nextStep = (): Promise<void> => (building ? yieldToBrowser() : idle());
 
@@ -98,6 +103,7 @@ export function prepareTabScreen(): Promise<void> {
     }
     await frameOfTabScreen();
     await idle();
+    if (building) return;
     // The sanitizer sets itself up on first use.
     markupText('<b>Sample</b>');
     await idle();
@@ -220,6 +226,7 @@ async function whenShown(pane: HTMLElement | undefined): Promise<void> {
  */
 export async function showTabScreen(index: number): Promise<void> {
   building = true;
+  choiceMade();
   const chosen = TABS[index] ?? TABS[0]!;
   const { screen, tabs, panes, tabBar } = await frameOfTabScreen();
   const pane = panes[TABS.indexOf(chosen)]!;
