@@ -9,13 +9,62 @@ const sharedModules = JSON.parse(
   readFileSync(new URL('./tsconfig.node.json', import.meta.url), 'utf8').replace(/^\s*\/\/.*$/gm, ''),
 ).include.filter((path) => path.startsWith('app/'));
 
-/** The imports refused in `files`, each with the rule of the house it breaks. */
+/**
+ * no-restricted-imports for `import()`, which that rule does not see: the same patterns (`regex`, matched
+ * without regard to case as that rule does) refuse a module loaded later; a module named by anything but a
+ * plain string is refused, since no rule could check it.
+ */
+const importExpressions = {
+  meta: {
+    type: 'problem',
+    schema: [{ type: 'object', properties: { patterns: { type: 'array' } }, additionalProperties: false }],
+  },
+  create(context) {
+    const patterns = (context.options[0]?.patterns ?? []).map(({ regex, message }) => ({
+      refused: new RegExp(regex, 'i'),
+      message,
+    }));
+    return {
+      ImportExpression(node) {
+        const { source } = node;
+        const name =
+          source.type === 'Literal' && typeof source.value === 'string'
+            ? source.value
+            : source.type === 'TemplateLiteral' && source.expressions.length === 0
+              ? source.quasis[0].value.cooked
+              : undefined;
+        if (name === undefined) {
+          context.report({
+            node,
+            message: 'import() names its module in a plain string, so the layers can be checked.',
+          });
+          return;
+        }
+        const broken = patterns.find(({ refused }) => refused.test(name));
+        if (broken)
+          context.report({
+            node,
+            message: `'${name}' import is restricted from being used by a pattern. ${broken.message}`,
+          });
+      },
+    };
+  },
+};
+
+/** The imports refused in `files`, static and `import()` alike, each with the rule of the house it breaks. */
 function refuseImports(files, patterns, ignores = []) {
-  return { files, ignores, rules: { 'no-restricted-imports': ['error', { patterns }] } };
+  return {
+    files,
+    ignores,
+    rules: {
+      'no-restricted-imports': ['error', { patterns }],
+      'layers/no-restricted-import-expressions': ['error', { patterns }],
+    },
+  };
 }
 
 const phoneShell = {
-  group: ['@capacitor/*'],
+  regex: '^@capacitor/',
   message: 'Only app/platform/ talks to the phone shell and its plugins.',
 };
 const nodeOnly = {
@@ -23,7 +72,21 @@ const nodeOnly = {
   message: 'The app runs in a web view: no Node modules and no server code.',
 };
 
+// Helpers, texts and the phone bridge serve the screens that make requests; server.ts imports some of them.
+const requestsModule = {
+  regex: '(^|/)server\\.ts$',
+  message:
+    'Only the screens call the rental server; app/ui/, app/content/ and app/platform/ never import app/server.ts.',
+};
+// A tab's inner files are reached only through the file named after it.
+const tabInnards = {
+  regex: `(^|/)(${TABS.map((tab) => `${tab}/(?!${tab}\\.ts$)`).join('|')})`,
+  message:
+    'A tab is entered through the file named after it (app/fleet/fleet.ts), and only by the tab screen.',
+};
+
 export const layers = [
+  { plugins: { layers: { rules: { 'no-restricted-import-expressions': importExpressions } } } },
   {
     files: ['app/**/*.ts'],
     // The service worker stands between the page and the network: fetching is what it is for.
@@ -58,6 +121,7 @@ export const layers = [
         regex: `${tabImport(TABS)}|(^|/)(ui/|shell|tabScreen)`,
         message: 'The phone bridge serves the app; it uses none of its screens.',
       },
+      requestsModule,
     ],
   ),
   // Each tab is entered through the file named after it, from the tab screen; tabs never import each other.
@@ -76,16 +140,13 @@ export const layers = [
   ),
   refuseImports(
     ['app/*.ts', 'app/ui/**/*.ts', 'app/content/**/*.ts'],
-    [
-      phoneShell,
-      nodeOnly,
-      {
-        regex: `(^|/)(${TABS.map((tab) => `${tab}/(?!${tab}\\.ts$)`).join('|')})`,
-        message:
-          'A tab is entered through the file named after it (app/fleet/fleet.ts), and only by the tab screen.',
-      },
-    ],
+    [phoneShell, nodeOnly, tabInnards],
     ['app/platform/**'],
+  ),
+  // The failures are read by helpers as well as screens: reading them never needs the requests themselves.
+  refuseImports(
+    ['app/failures.ts', 'app/failureTexts.ts'],
+    [phoneShell, nodeOnly, tabInnards, requestsModule],
   ),
   refuseImports(
     ['app/ui/**/*.ts', 'app/content/**/*.ts'],
@@ -96,6 +157,7 @@ export const layers = [
         regex: `${tabImport(TABS)}|(^|/)(shell|tabScreen)\\.ts$`,
         message: 'Helpers and texts serve every tab; they import none.',
       },
+      requestsModule,
     ],
   ),
   refuseImports(

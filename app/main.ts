@@ -1,4 +1,4 @@
-// The app logic's entry: the toolkit's styles and the application registered for launch.
+// The app logic's entry: the toolkit's styles, and the application launched once the document is ready.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -7,7 +7,7 @@ import '@ionic/core/css/palettes/dark.system.css';
 import './styles.css';
 import { app } from './shell.ts';
 
-/** The toolkit launches the application once the document is ready. */
+/** Launches the application once the document is ready: at once when it already is. */
 function registerApplication(application: typeof app): void {
   if (document.readyState === 'loading') {
     document.addEventListener('DOMContentLoaded', () => application.launch(), { once: true });

@@ -2,35 +2,23 @@
 import { serverBase } from './platform/settings.ts';
 import { yieldToBrowser } from './ui/idle.ts';
 import { MAX_REPLY_BYTES, inReplyOrder } from './replyRules.ts';
-import { RESERVATION_FIELDS, type Reservation, type ReservationField } from './wire.ts';
+import {
+  CATALOGUE,
+  RESERVATION_FIELDS,
+  type CatalogueName,
+  type CatalogueParams,
+  type CatalogueReply,
+  type Reservation,
+  type ReservationField,
+} from './wire.ts';
+import { RequestFailure, type FailureKind } from './failures.ts';
 
 export const CATALOGUE_TIMEOUT_MS = 15_000;
 export const RESERVATION_TIMEOUT_MS = 30_000;
-export { MAX_REPLY_BYTES };
+export { MAX_REPLY_BYTES, RequestFailure, type FailureKind };
 
 /** A decoded catalogue reply: its members, numeric keys first. Values travel on as texts. */
 export type KeyedReply = (readonly [key: string, value: string])[];
-
-export type FailureKind = 'timeout' | 'network' | 'offline' | 'status' | 'malformed';
-
-/** How a request ended when it did not succeed. */
-export class RequestFailure extends Error {
-  readonly kind: FailureKind;
-  readonly status: number | undefined;
-  /** The server's own reason, as plain text, when it gave one. */
-  readonly serverMessage: string | undefined;
-  /** How long the server asked to be left alone (its Retry-After), in seconds, when it said. */
-  readonly retryAfterSeconds: number | undefined;
-
-  constructor(kind: FailureKind, status?: number, serverMessage?: string, retryAfterSeconds?: number) {
-    super(status ? `${kind} ${status}` : kind);
-    this.name = 'RequestFailure';
-    this.kind = kind;
-    this.status = status;
-    this.serverMessage = serverMessage;
-    this.retryAfterSeconds = retryAfterSeconds;
-  }
-}
 
 /** Retry-After as seconds from now: a number of seconds or a date; undefined when absent or unreadable. */
 export function retryAfter(header: string | null, now = Date.now()): number | undefined {
@@ -142,53 +130,87 @@ async function readLimited(response: Response, limit: number): Promise<string> {
  * native HTTP sends some requests without the abort signal and they would otherwise never end.
  * It is aborted when it fails or times out, so a late answer can never reach the caller.
  * A timer and a controller, not AbortSignal.timeout, so test clocks can drive it.
+ * `read` calls `decided` once the answer's status alone settles how the request ended: the time-out then
+ * only cuts the body short, and `read` ends as it sees fit.
  */
 async function send<T>(
   url: string,
   init: RequestInit,
   timeoutMs: number,
-  read: (response: Response) => Promise<T>,
+  read: (response: Response, decided: () => void) => Promise<T>,
 ): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let settled = false;
   const timeout = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
-      reject(new RequestFailure('timeout'));
+      if (!settled) reject(new RequestFailure('timeout'));
       controller.abort();
     }, timeoutMs);
   });
-  const attempt = (async () => read(await fetch(url, { ...init, signal: controller.signal })))();
+  // Only a request that never started, the phone being offline, certainly did not reach the server; once it
+  // may have left, a failure leaves that open whatever the network's state is by then.
+  const offlineAtStart = navigator.onLine === false;
+  const attempt = (async () =>
+    read(await fetch(url, { ...init, signal: controller.signal }), () => (settled = true)))();
   try {
     return await Promise.race([attempt, timeout]);
   } catch (failure) {
     controller.abort();
     if (failure instanceof RequestFailure) throw failure;
     if (failure instanceof SyntaxError) throw new RequestFailure('malformed');
-    throw new RequestFailure(navigator.onLine === false ? 'offline' : 'network');
+    throw new RequestFailure(offlineAtStart ? 'offline' : 'network');
   } finally {
     clearTimeout(timer);
   }
 }
 
-/** A catalogue GET: `serverBase` + path, the parameters and a fresh callback name. */
-export function catalogue(path: string, params: Record<string, string | number> = {}): Promise<KeyedReply> {
+/** A catalogue GET: `serverBase` + the endpoint's path, its parameters and a fresh callback name. */
+function catalogueRequest<Name extends CatalogueName>(
+  name: Name,
+  params: CatalogueParams<Name>,
+): Promise<KeyedReply> {
   const callback = callbackName();
   const query = new URLSearchParams();
-  for (const [name, value] of Object.entries(params)) query.set(name, String(value));
+  for (const [param, value] of Object.entries(params)) query.set(param, String(value));
   query.set('callback', callback);
-  return send(`${serverBase}${path}?${query}`, { method: 'GET' }, CATALOGUE_TIMEOUT_MS, async (response) => {
-    if (!response.ok) {
-      throw new RequestFailure(
-        'status',
-        response.status,
-        undefined,
-        retryAfter(response.headers.get('retry-after')),
-      );
-    }
-    const script = await readLimited(response, MAX_REPLY_BYTES);
-    return keyedReplyInSteps(unwrapReply(script, callback));
-  });
+  return send(
+    `${serverBase}${CATALOGUE[name].path}?${query}`,
+    { method: 'GET' },
+    CATALOGUE_TIMEOUT_MS,
+    async (response) => {
+      if (!response.ok) {
+        throw new RequestFailure(
+          'status',
+          response.status,
+          undefined,
+          retryAfter(response.headers.get('retry-after')),
+        );
+      }
+      const script = await readLimited(response, MAX_REPLY_BYTES);
+      return keyedReplyInSteps(unwrapReply(script, callback));
+    },
+  );
 }
+
+/** One request function per catalogue endpoint, typed from the endpoint table: `catalogue.cars({ cat: 3 })`. */
+export type CatalogueRequests = {
+  readonly [Name in CatalogueName]: keyof CatalogueParams<Name> extends never
+    ? () => Promise<CatalogueReply<Name>>
+    : (params: CatalogueParams<Name>) => Promise<CatalogueReply<Name>>;
+};
+
+function requestOf<Name extends CatalogueName>(name: Name) {
+  return (params = {} as CatalogueParams<Name>) => catalogueRequest(name, params);
+}
+
+export const catalogue: CatalogueRequests = {
+  cars: requestOf('cars'),
+  gallery: requestOf('gallery'),
+  carInfo: requestOf('carInfo'),
+  deals: requestOf('deals'),
+  dealPictures: requestOf('dealPictures'),
+};
 
 export { RESERVATION_FIELDS, type Reservation, type ReservationField };
 
@@ -207,7 +229,10 @@ function decodeOrUndefined(text: string): unknown {
   }
 }
 
-/** Sends a reservation request. A 2xx status is success: the answer's decoded body, if it decodes. */
+/**
+ * Sends a reservation request. A 2xx status is success whatever the body: the answer's decoded body when it
+ * decodes within the size limit and the time-out, undefined otherwise.
+ */
 export function sendReservation(values: Reservation): Promise<unknown> {
   return send(
     `${serverBase}android/send_reservation.php`,
@@ -217,10 +242,12 @@ export function sendReservation(values: Reservation): Promise<unknown> {
       body: reservationBody(values),
     },
     RESERVATION_TIMEOUT_MS,
-    async (response) => {
-      const text = await readLimited(response, MAX_REPLY_BYTES);
-      const decoded = decodeOrUndefined(text);
-      if (response.ok) return decoded;
+    async (response, decided) => {
+      if (response.ok) {
+        decided();
+        return readLimited(response, MAX_REPLY_BYTES).then(decodeOrUndefined, () => undefined);
+      }
+      const decoded = decodeOrUndefined(await readLimited(response, MAX_REPLY_BYTES));
       const message =
         typeof decoded === 'object' &&
         decoded !== null &&

@@ -28,10 +28,17 @@ export const app = {
   launch,
 };
 
-let gatePassed = false;
-let homeMenu: ReturnType<typeof rowList<Menu>> | undefined;
+/** The run's way in, from the launch to the tab screen: each step once. */
+const start = {
+  gatePassed: false,
+  homeMenu: undefined as ReturnType<typeof rowList<Menu>> | undefined,
+  /** What Back does: on the home menu nothing has a way back, so the app goes to the background. */
+  goBack: (): boolean => false,
+  tabScreenModule: undefined as Promise<typeof import('./tabScreen.ts')> | undefined,
+  tabScreenStarted: false,
+};
 
-/** The toolkit launches the application once. */
+/** Called by the app's entry once the document is ready; the home menu waits for the device as well. */
 export function launch(): void {
   app.launched = true;
   mainLaunch();
@@ -39,17 +46,14 @@ export function launch(): void {
 
 /** Shows the home screen once both the launch and the device object are there. */
 export function mainLaunch(): void {
-  if (!device() || !app.launched || gatePassed) return;
+  if (!device() || !app.launched || start.gatePassed) return;
   // Marked before the toolkit is ready, so a call that comes meanwhile builds nothing.
-  gatePassed = true;
+  start.gatePassed = true;
   forgetEarlierScreens();
   watchDoubleTaps();
-  onBackButton(() => goBack());
+  onBackButton(() => start.goBack());
   void setupToolkit().then(showHome);
 }
-
-/** What Back does: on the home menu nothing has a way back, so the app closes. */
-let goBack: () => boolean = () => false;
 
 function setupToolkit(): Promise<void> {
   // The app takes the phone's back button itself, so the toolkit must not close overlays on it too.
@@ -63,7 +67,7 @@ function menuRow(row: Menu): (Node | string)[] {
 
 function showHome(): void {
   const menu = rowList(MENU, menuRow, { id: 'homeMenu', class: 'margin_bottom_list', label: 'Menu' });
-  homeMenu = menu;
+  start.homeMenu = menu;
   menu.onSelect((row) => getMainPage(row.tabIndex));
   const home = h(
     'div',
@@ -92,28 +96,25 @@ function showHome(): void {
   });
 }
 
-let tabScreenModule: Promise<typeof import('./tabScreen.ts')> | undefined;
 function loadTabScreen(): Promise<typeof import('./tabScreen.ts')> {
-  tabScreenModule ??= import('./tabScreen.ts');
-  return tabScreenModule;
+  start.tabScreenModule ??= import('./tabScreen.ts');
+  return start.tabScreenModule;
 }
-
-let tabScreenStarted = false;
 
 /** Builds and shows the tab screen on tab `index`; it is built once per run. */
 export function getMainPage(index: number): void {
-  if (tabScreenStarted) return;
-  tabScreenStarted = true;
+  if (start.tabScreenStarted) return;
+  start.tabScreenStarted = true;
   void loadTabScreen().then(
     (module) => {
       module.showTabScreen(index);
-      goBack = module.goBack;
+      start.goBack = module.goBack;
     },
     () => {
       // The code could not be fetched (a lost connection on the web build): let the next tap retry.
-      tabScreenStarted = false;
-      tabScreenModule = undefined;
-      homeMenu?.clearSelection();
+      start.tabScreenStarted = false;
+      start.tabScreenModule = undefined;
+      start.homeMenu?.clearSelection();
       window.alert('The app could not open. Please check your connection and try again.');
     },
   );

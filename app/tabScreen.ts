@@ -15,7 +15,7 @@ import { startBack, syncHistory } from './ui/back.ts';
 import { tellNotKeptOnce } from './ui/notKept.ts';
 import { screenChanged } from './ui/doubleTap.ts';
 import { BRANCHES } from './content/branches.ts';
-import { branchActions } from './ui/branchActions.ts';
+import { branchActions } from './branchActions.ts';
 import { h } from './ui/dom.ts';
 import { idleSteps, yieldToBrowser } from './ui/idle.ts';
 import { markupText } from './ui/markup.ts';

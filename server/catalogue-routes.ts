@@ -1,18 +1,17 @@
 // The five catalogue endpoints under /android/: categories' cars, car photos and details, deals and deal pictures.
 // Replies are kept as text until the catalogue changes; only the callback name is added per request.
 import type { FastifyInstance } from 'fastify';
-import { isCategoryId } from '../app/wire.ts';
+import {
+  CALLBACK_PATTERN,
+  CATALOGUE,
+  CATEGORIES,
+  type CatalogueName,
+  type CatalogueParam,
+} from '../app/wire.ts';
 import { objectText, sendScript } from './jsonp.ts';
 import type { Store } from './store.ts';
 
-type Query = Record<string, string | string[] | undefined>;
 type Entries = Iterable<readonly [string, string]>;
-
-/** A query parameter given exactly once, or undefined. */
-function param(query: unknown, name: string): string | undefined {
-  const value = (query as Query)[name];
-  return typeof value === 'string' ? value : undefined;
-}
 
 const EMPTY = '{}';
 /** Reply members that carry only their key: the gallery's file names and the details' blocks. */
@@ -39,39 +38,57 @@ function replyCache(store: Store) {
   };
 }
 
+/** The JSON schema of one parameter as the endpoint table gives it; the query parser gives texts. */
+function paramSchema(param: CatalogueParam) {
+  if (param.kind === 'category') return { type: 'string', enum: CATEGORIES.map(({ id }) => String(id)) };
+  return { type: 'string', maxLength: param.maxLength, ...(param.pattern ? { pattern: param.pattern } : {}) };
+}
+
+/** The query an endpoint takes: its callback name, then its parameters, each given once. */
+function querySchema(name: CatalogueName) {
+  const { params } = CATALOGUE[name];
+  return {
+    type: 'object',
+    required: ['callback', ...Object.keys(params)],
+    properties: {
+      callback: { type: 'string', pattern: CALLBACK_PATTERN },
+      ...Object.fromEntries(Object.entries(params).map(([param, rule]) => [param, paramSchema(rule)])),
+    },
+  } as const;
+}
+
+type ParamName = { [Name in CatalogueName]: keyof (typeof CATALOGUE)[Name]['params'] }[CatalogueName];
+/** The query as the schemas let it through: each parameter a text (an endpoint reads only its own). */
+type Query = Record<ParamName | 'callback', string>;
+/** The members of one endpoint's reply, from the parameters its schema let through. */
+type Members = {
+  [Name in CatalogueName]: (query: Record<keyof (typeof CATALOGUE)[Name]['params'], string>) => Entries;
+};
+
 export function catalogueRoutes(app: FastifyInstance, store: Store): void {
   const cached = replyCache(store);
-
-  app.get('/cars.php', (req, reply) => {
-    const cat = param(req.query, 'cat');
-    const text =
-      cat !== undefined && /^[1-9]\d*$/.test(cat) && isCategoryId(Number(cat))
-        ? cached('cars', cat, () => store.carsOfCategory(Number(cat)))
-        : EMPTY;
-    return sendScript(req, reply, param(req.query, 'callback'), text);
-  });
-
-  app.get('/gallery_cars.php', (req, reply) => {
-    const carId = param(req.query, 'carid');
-    const text =
-      carId === undefined ? EMPTY : cached('gallery', carId, () => keysOnly(store.photosOfCar(carId)));
-    return sendScript(req, reply, param(req.query, 'callback'), text);
-  });
-
-  app.get('/cars_info.php', (req, reply) => {
-    const carId = param(req.query, 'carid');
-    const text =
-      carId === undefined ? EMPTY : cached('info', carId, () => keysOnly(store.detailsOfCar(carId)));
-    return sendScript(req, reply, param(req.query, 'callback'), text);
-  });
-
-  app.get('/deals.php', (req, reply) =>
-    sendScript(req, reply, param(req.query, 'callback'), cached('deals', '', store.deals)),
-  );
-
-  app.get('/deals_byname.php', (req, reply) => {
-    const name = param(req.query, 'name');
-    const text = name === undefined ? EMPTY : cached('deal', name, () => store.picturesOfDeal(name));
-    return sendScript(req, reply, param(req.query, 'callback'), text);
-  });
+  const members: Members = {
+    cars: ({ cat }) => store.carsOfCategory(Number(cat)),
+    gallery: ({ carid }) => keysOnly(store.photosOfCar(carid)),
+    carInfo: ({ carid }) => keysOnly(store.detailsOfCar(carid)),
+    deals: () => store.deals(),
+    dealPictures: ({ name }) => store.picturesOfDeal(name),
+  };
+  for (const name of Object.keys(CATALOGUE) as CatalogueName[]) {
+    const { path, params } = CATALOGUE[name];
+    // The routes are registered under the /android/ prefix the paths begin with.
+    const route = path.slice(path.indexOf('/'));
+    app.get<{ Querystring: Query }>(
+      route,
+      { schema: { querystring: querySchema(name) }, attachValidation: true },
+      (req, reply) => {
+        const { query } = req;
+        // A parameter the schema refuses (an unknown category, a repeated or overlong value) gets an empty
+        // reply, as an id the catalogue does not hold does; a bad callback name is refused by the script writer.
+        const key = (Object.keys(params) as ParamName[]).map((param) => query[param]).join('\u0000');
+        const text = req.validationError ? EMPTY : cached(name, key, () => members[name](query));
+        return sendScript(req, reply, query.callback, text);
+      },
+    );
+  }
 }

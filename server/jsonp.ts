@@ -3,12 +3,13 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { CALLBACK_PATTERN, LONGEST_CALLBACK } from '../app/wire.ts';
 import { acceptedEncodings, type Encoding } from './files.ts';
 
-/** The longest callback name a catalogue request may give. */
-export const LONGEST_CALLBACK = 64;
-const CALLBACK = new RegExp(`^[A-Za-z_$][\\w$]{0,${LONGEST_CALLBACK - 1}}$`);
+export { LONGEST_CALLBACK };
+const CALLBACK = new RegExp(CALLBACK_PATTERN);
 
+// Checked here as well as by the routes' schemas: a script is never written around a name not checked.
 function isCallbackName(value: unknown): value is string {
   return typeof value === 'string' && CALLBACK.test(value);
 }

@@ -1,6 +1,6 @@
 // The reservation endpoint: checks the twelve form fields, stores the request once and answers with its id,
 // at most so many new requests a minute from one address.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { addressKey, perAddressLimit } from './limit.ts';
 import { FIELD_MAX_LENGTH, RESERVATION_FIELDS, type Reservation } from '../app/wire.ts';
 import type { Store } from './store.ts';
@@ -13,22 +13,30 @@ export const BODY_LIMIT = 16 * 1024;
  */
 const READ_PAST_LIMIT_BYTES = 4 * BODY_LIMIT;
 
-type Checked = { ok: true; reservation: Reservation } | { ok: false; message: string };
+/**
+ * Every field given once and not empty (a value of only spaces counts as given), at most as long, in
+ * characters, as the server takes it.
+ */
+const BODY_SCHEMA = {
+  type: 'object',
+  required: [...RESERVATION_FIELDS],
+  properties: Object.fromEntries(
+    RESERVATION_FIELDS.map((field) => [
+      field,
+      { type: 'string', minLength: 1, maxLength: FIELD_MAX_LENGTH[field] },
+    ]),
+  ),
+} as const;
 
-/** Every field must be given once and be non-empty; a value of only spaces counts as given. */
-export function checkReservation(body: unknown): Checked {
-  const form = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
-  const reservation = {} as Reservation;
-  for (const field of RESERVATION_FIELDS) {
-    const value = Object.hasOwn(form, field) ? form[field] : undefined;
-    if (Array.isArray(value)) return { ok: false, message: `${field} is given more than once` };
-    if (typeof value !== 'string' || value === '') return { ok: false, message: `${field} is missing` };
-    if ([...value].length > FIELD_MAX_LENGTH[field]) {
-      return { ok: false, message: `${field} is longer than ${FIELD_MAX_LENGTH[field]} characters` };
-    }
-    reservation[field] = value;
-  }
-  return { ok: true, reservation };
+/** Why the schema refused a body, naming the field by its wire name (the app shows its label in its place). */
+function refusal(error: { validation?: FastifySchemaValidationError[] }, body: unknown): string {
+  const [first] = error.validation ?? [];
+  const named = first?.keyword === 'required' ? first.params.missingProperty : first?.instancePath.slice(1);
+  const field = RESERVATION_FIELDS.find((wire) => wire === named) ?? RESERVATION_FIELDS[0];
+  if (first?.keyword === 'maxLength') return `${field} is longer than ${FIELD_MAX_LENGTH[field]} characters`;
+  const given =
+    typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[field] : undefined;
+  return Array.isArray(given) ? `${field} is given more than once` : `${field} is missing`;
 }
 
 function waitText(seconds: number): string {
@@ -76,13 +84,22 @@ export function reservationRoute(
       reply.removeHeader('connection');
     }
   };
-  app.post('/send_reservation.php', { bodyLimit: BODY_LIMIT, onRequest, onSend }, async (req, reply) => {
-    const checked = checkReservation(req.body);
-    if (!checked.ok) return reply.code(400).send({ status: 'error', message: checked.message });
+  const options = {
+    bodyLimit: BODY_LIMIT,
+    onRequest,
+    onSend,
+    schema: { body: BODY_SCHEMA },
+    attachValidation: true,
+  };
+  app.post<{ Body: Reservation }>('/send_reservation.php', options, async (req, reply) => {
+    if (req.validationError) {
+      return reply.code(400).send({ status: 'error', message: refusal(req.validationError, req.body) });
+    }
+    const reservation = req.body;
     const key = addressKey(req.ip);
     if (!limit.take(key)) {
       // A retry of a request already stored is answered with its id, however many came from the address.
-      const earlier = store.findStored(checked.reservation);
+      const earlier = store.findStored(reservation);
       if (earlier === undefined) {
         const seconds = limit.secondsLeft(key);
         return reply
@@ -98,7 +115,7 @@ export function reservationRoute(
     }
     let added: Awaited<ReturnType<ReservationWriter['add']>>;
     try {
-      added = await writer.add(checked.reservation);
+      added = await writer.add(reservation);
     } catch (failure) {
       // Nothing was stored, so the customer's next try must not count against them.
       limit.giveBack(key);

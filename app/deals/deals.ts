@@ -1,14 +1,12 @@
 // The Special Deals tab: the deals from the rental server and the pictures and texts of a chosen deal.
 import './deals.css';
-import { explainFailure } from '../ui/failures.ts';
+import { dealsFailure } from '../failures.ts';
 import { askWithMask } from '../ui/mask.ts';
 import { catalogue, dealPictureAddress, type KeyedReply } from '../server.ts';
-import { backStack, type BackStack } from '../ui/back.ts';
-import { cardStack, type CardStack } from '../ui/cardStack.ts';
 import { arrow, h, picture, type Child } from '../ui/dom.ts';
+import { listAndDetails, type ListAndDetails } from '../ui/listDetails.ts';
 import { markup } from '../ui/markup.ts';
 import { rowList, type RowList } from '../ui/rowList.ts';
-import { backButton, toolbar } from '../ui/toolbar.ts';
 
 /** A deal row: the reply's key and value. */
 export interface Offer {
@@ -61,16 +59,11 @@ interface DealsScreen {
   details: HTMLElement;
   /** The card that scrolls the details. */
   detailsCard: HTMLElement;
-  back: HTMLElement;
-  stack: CardStack;
-  backs: BackStack<DealsCard>;
+  view: ListAndDetails;
   /** Says why the deals did not arrive, with a way to ask again. */
   failed: HTMLElement;
   failedText: HTMLElement;
 }
-
-/** The tab's two cards, as its ways back name them. */
-type DealsCard = 'offers' | 'details';
 
 // The tab exists once: the named entry points, given no screen, reach it here.
 let screen: DealsScreen | undefined;
@@ -81,7 +74,7 @@ function loadDeals(own: DealsScreen, deals: Promise<KeyedReply>): void {
   deals.then(
     (reply) => own.list.appendRows(offerStore(reply)),
     (failure: unknown) => {
-      own.failedText.textContent = `The special offers could not be loaded. ${explainFailure(failure)}`;
+      own.failedText.textContent = dealsFailure(failure);
       own.failed.hidden = false;
     },
   );
@@ -89,14 +82,7 @@ function loadDeals(own: DealsScreen, deals: Promise<KeyedReply>): void {
 
 export function getSpecialDealsList(): HTMLElement {
   // Sent before anything is built: the answer is on its way while the tab screen is put together.
-  const deals = catalogue('android/deals.php');
-  const body = h('div', { class: 'offers-cards' });
-  const backs = backStack<DealsCard>(body, (step) => showCard(own, step.to));
-  const back = backButton('Back', bacToOffersList, {
-    id: 'offerBackBtn',
-    hidden: true,
-    name: 'Back to the deals',
-  });
+  const deals = catalogue.deals();
   const list = rowList<Offer>([], offerRow, {
     id: 'offersList',
     class: 'car_title_font',
@@ -112,47 +98,39 @@ export function getSpecialDealsList(): HTMLElement {
   const failedText = h('p', {});
   const again = h('button', { type: 'button', class: 'try-again' }, 'Try again');
   const failed = h('div', { class: 'offers-failed', role: 'status' }, failedText, again);
-  const stack = cardStack(
-    body,
-    [h('div', { class: 'offers-list-card' }, failed, list.element), detailsCard],
-    0,
-  );
+  const view = listAndDetails({
+    id: 'offersPanel',
+    title: 'Special Offers',
+    cardsClass: 'offers-cards',
+    back: { label: 'Back', id: 'offerBackBtn', name: 'Back to the deals' },
+    list: h('div', { class: 'offers-list-card' }, failed, list.element),
+    details: detailsCard,
+  });
   list.onSelect((row) => void getOfferDetails(row.name));
-  const own: DealsScreen = { list, details, detailsCard, back, stack, backs, failed, failedText };
+  const own: DealsScreen = { list, details, detailsCard, view, failed, failedText };
   screen = own;
-  again.addEventListener('click', () => loadDeals(own, catalogue('android/deals.php')));
+  again.addEventListener('click', () => loadDeals(own, catalogue.deals()));
   loadDeals(own, deals);
-  return h(
-    'section',
-    { id: 'offersPanel', class: 'screen' },
-    toolbar('Special Offers', { start: [back] }),
-    body,
-  );
+  return view.element;
 }
 
 /** Fetches a deal's pictures and texts behind the wait mask, and shows them on the second card. */
 export async function getOfferDetails(offerName: string): Promise<void> {
   const own = screen;
   if (!own) return;
-  const reply = await askWithMask(() => catalogue('android/deals_byname.php', { name: offerName }));
+  const reply = await askWithMask(() => catalogue.dealPictures({ name: offerName }));
   if (!reply) {
     // The same deal can be chosen again once the connection is back.
     own.list.clearSelection();
     return;
   }
   own.details.replaceChildren(...offerDetailsStore(reply).map(detailRow));
-  showCard(own, 'details');
+  own.view.showDetails();
   // Each deal opens at its top, not where the last one was left; a hidden card cannot be scrolled, so after showing it.
   own.detailsCard.scrollTop = 0;
-  own.backs.open('details', 'offers');
-}
-
-function showCard(own: DealsScreen, card: DealsCard): void {
-  own.stack.show(card === 'offers' ? 0 : 1);
-  own.back.hidden = card === 'offers';
 }
 
 /** "Back": from a deal's details to the deals list, the tab's own way back, so Back and history stay in step. */
 export function bacToOffersList(): void {
-  if (screen && !screen.back.hidden) screen.backs.back();
+  screen?.view.back();
 }

@@ -21,7 +21,7 @@ async function chooseCar(cars: CarListScreen, row: CarRow): Promise<void> {
   // Sent on every choice, even when the car's gallery is already built. The carousel's code comes with
   // it, behind the same mask.
   const reply = await ask(fleetTab(), () =>
-    Promise.all([catalogue('android/gallery_cars.php', { carid: row.carid }), loadCarousel()]),
+    Promise.all([catalogue.gallery({ carid: row.carid }), loadCarousel()]),
   );
   if (reply) drawCarsCarousel(reply[0], row.carid, row.name, cars.element.id, cars.catName);
   else cars.list.clearSelection();

@@ -4,7 +4,8 @@ import { A11y, Pagination } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import 'swiper/css/a11y';
-import { carPhotoAddress, type KeyedReply } from '../server.ts';
+import { carPhotoAddress } from '../server.ts';
+import type { CatalogueReply } from '../wire.ts';
 import { h, picture } from '../ui/dom.ts';
 import { lessMotion } from '../ui/motion.ts';
 
@@ -43,7 +44,7 @@ function nameMissing(slide: HTMLElement): void {
 }
 
 /** `carName` is the car's name as plain text, for the photos' alternative texts. */
-export function photoCarousel(response: KeyedReply, carName: string): Carousel {
+export function photoCarousel(response: CatalogueReply<'gallery'>, carName: string): Carousel {
   const slides = response.map(([file], index) => photoSlide(file, `${carName}, photo ${index + 1}`));
   const pagination = h('div', { class: 'swiper-pagination' });
   const element = h(

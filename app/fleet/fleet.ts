@@ -16,7 +16,7 @@ import { ask } from './requests.ts';
 
 /** A category row: its id on the wire, its display name (markup) and its picture. */
 export interface FleetRow {
-  catId: number;
+  catId: CategoryId;
   name: string;
   img: string;
 }
@@ -58,7 +58,7 @@ function categoryRow(_row: FleetRow, index: number): (Node | string)[] {
 async function chooseCategory(fleet: FleetTab, row: FleetRow, list: RowList<FleetRow>): Promise<void> {
   const stored = storedCarList(row.catId);
   if (stored) return void openOver(fleet, fleet.categories, { stored, build: () => stored });
-  const reply = await ask(fleet, () => catalogue('android/cars.php', { cat: row.catId }));
+  const reply = await ask(fleet, () => catalogue.cars({ cat: row.catId }));
   if (reply) drawCarsList(reply, row.catId, row.name);
   // Not loaded: choosing the same category again must try again.
   else list.clearSelection();

@@ -28,6 +28,33 @@ export const FORM_FIELDS: readonly FieldSpec[] = [
 
 export const VISIBLE_FIELDS: readonly ReservationField[] = FORM_FIELDS.map((field) => field.name);
 
+/**
+ * A form not on show is laid out unseen in parts, each in an idle moment of its own: 1 the first fields,
+ * 2 the places, 3 the dates (a date field costs as much as several others), 4 the rest of the form.
+ * Every field's row carries its part, as does each element after the fields: a field added anywhere says
+ * which moment it is laid out in, and moves no other.
+ */
+export type LayoutPart = 1 | 2 | 3 | 4;
+export const FIELD_PART: Readonly<Record<ReservationField, LayoutPart>> = {
+  fname: 1,
+  lname: 1,
+  fphone: 1,
+  mobile: 1,
+  emaillll: 2,
+  address: 2,
+  pickuploc: 2,
+  dropoffloc: 2,
+  datefrom: 3,
+  dateto: 3,
+  car: 4,
+  cartype: 4,
+};
+
+export function inLayoutPart<T extends HTMLElement>(element: T, part: LayoutPart): T {
+  element.dataset.layoutPart = String(part);
+  return element;
+}
+
 /** Every field by the name the customer knows it by: the form's labels, and the two the app fills itself. */
 const LABELS: Record<ReservationField, string> = {
   ...(Object.fromEntries(FORM_FIELDS.map((field) => [field.name, field.label])) as Record<
@@ -63,7 +90,8 @@ const KIND_ATTRS: Record<Kind, Record<string, string>> = {
   date: { type: 'date', min: '2010-01-01', max: '2100-12-31' },
 };
 
-let dateFieldsReady = false;
+/** Whether this page has made its first date field, which sets the browser's calendar up. */
+const dateFields = { ready: false };
 
 /**
  * The first date field a page makes sets the browser's calendar up, a long step of its own (some 45 ms on a
@@ -71,8 +99,8 @@ let dateFieldsReady = false;
  * build short.
  */
 export function prepareDateFields(): void {
-  if (dateFieldsReady) return;
-  dateFieldsReady = true;
+  if (dateFields.ready) return;
+  dateFields.ready = true;
   h('input', KIND_ATTRS.date);
 }
 

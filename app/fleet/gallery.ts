@@ -1,9 +1,10 @@
 // A car's gallery screen: photos with "Reserve" and "Show Info", the car's form, and its details card.
-import { catalogue, type KeyedReply } from '../server.ts';
+import { catalogue } from '../server.ts';
+import type { CatalogueReply } from '../wire.ts';
 import { cardStack } from '../ui/cardStack.ts';
 import { h } from '../ui/dom.ts';
 import { idle } from '../ui/idle.ts';
-import { explainFailure, failureTitle } from '../ui/failures.ts';
+import { explainFailure, failureTitle } from '../failures.ts';
 import { fragmentText, markup } from '../ui/markup.ts';
 import { alertBox } from '../ui/overlays.ts';
 import { backButton, confirmButton, toolbar } from '../ui/toolbar.ts';
@@ -38,7 +39,7 @@ export function loadCarousel(): Promise<CarouselCode> {
 /** What a gallery is built from on the car's first visit. */
 interface GalleryParts {
   readonly code: CarouselCode;
-  readonly response: KeyedReply;
+  readonly response: CatalogueReply<'gallery'>;
   readonly carid: string;
   /** The car's name, markup included. */
   readonly carName: string;
@@ -120,7 +121,7 @@ function buildGallery({ code, response, carid, carName, from, catName }: Gallery
  * later visits show the stored screen, which keeps the car list and category it was first built from.
  */
 export function drawCarsCarousel(
-  response: KeyedReply,
+  response: CatalogueReply<'gallery'>,
   carid: string,
   car_name: string,
   panId: string,
@@ -158,7 +159,7 @@ export function drawCarsCarousel(
     });
 }
 
-/** The classes that lay the unseen form out, part by part (the stylesheet says which part each adds). */
+/** The classes that lay the unseen form out, one part each: the form's elements say which part they are in. */
 const FORM_PARTS = ['laid-out', 'laid-out-2', 'laid-out-3', 'laid-out-4'];
 
 /**
@@ -182,7 +183,7 @@ async function settle(car: CarScreen): Promise<void> {
 export async function getCarInfos(carid: string): Promise<void> {
   const car = storedCar(carid);
   if (!car) return;
-  const reply = await ask(fleetTab(), () => catalogue('android/cars_info.php', { carid }));
+  const reply = await ask(fleetTab(), () => catalogue.carInfo({ carid }));
   if (!reply) return;
   for (const [block] of reply)
     car.infoCard.appendChild(

@@ -1,9 +1,9 @@
 // "My requests": every reservation request sent from this phone and how it ended, the last 50, kept on the phone.
 // Each request is kept under a key of its own, written only by the window that sent it: two windows of the
 // web app that send at once each write their own, and neither can write back a list without the other's.
-import { RESERVATION_TIMEOUT_MS, RequestFailure, type Reservation } from '../server.ts';
+import { RESERVATION_TIMEOUT_MS, type Reservation } from '../server.ts';
 import { forgetKept, keep, keptKeys, readKept } from '../platform/kept.ts';
-import { TOO_MANY_RESERVATIONS } from '../ui/failures.ts';
+import { notTakenReason } from '../failures.ts';
 
 export const KEPT_REQUESTS = 50;
 /** Where an older version kept the whole list as one text; read still, and moved to one key a request. */
@@ -170,12 +170,9 @@ export function noteSent(
   return {
     accepted: () => settle('accepted'),
     failed(failure) {
-      const status = failure instanceof RequestFailure ? failure.status : undefined;
-      // A 4xx answer is the server saying no; anything else leaves it open whether the request arrived.
-      if (failure instanceof RequestFailure && status !== undefined && status >= 400 && status < 500) {
-        const given = failure.serverMessage?.trim();
-        settle('refused', given || (status === 429 ? TOO_MANY_RESERVATIONS : ''));
-      } else settle('unconfirmed');
+      const reason = notTakenReason(failure);
+      if (reason === undefined) settle('unconfirmed');
+      else settle('refused', reason);
     },
   };
 }

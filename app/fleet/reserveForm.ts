@@ -7,15 +7,17 @@ import {
   type ReservationField,
 } from '../server.ts';
 import { h } from '../ui/dom.ts';
-import { reservationFailure } from '../ui/failures.ts';
+import { reservationFailure } from '../failures.ts';
 import { withMask } from '../ui/mask.ts';
 import { alertBox } from '../ui/overlays.ts';
 import { confirmButton, defineToolbarElements } from '../ui/toolbar.ts';
 import {
+  FIELD_PART,
   FORM_FIELDS,
   VISIBLE_FIELDS,
   fieldRow,
   inFieldLabels,
+  inLayoutPart,
   markEmptyFields,
   refreshClearButtons,
 } from './formFields.ts';
@@ -89,13 +91,14 @@ export function getReserveForm(carid: string, carName = ''): ReserveForm {
       h('p', { class: 'form-instructions' }, 'All fields are required'),
       ...FORM_FIELDS.flatMap((spec) => {
         const row = fieldRow(spec, carid);
-        if (spec.name !== 'pickuploc' && spec.name !== 'dropoffloc') return [row];
-        return [row, suggestPlaces(row.querySelector('input')!)];
+        const place = spec.name === 'pickuploc' || spec.name === 'dropoffloc';
+        const shown = place ? [row, suggestPlaces(row.querySelector('input')!)] : [row];
+        return shown.map((element) => inLayoutPart(element, FIELD_PART[spec.name]));
       }),
     ),
-    h('input', { type: 'hidden', name: 'cartype' }),
-    h('input', { type: 'hidden', name: 'car' }),
-    details.element,
+    inLayoutPart(h('input', { type: 'hidden', name: 'cartype' }), FIELD_PART.cartype),
+    inLayoutPart(h('input', { type: 'hidden', name: 'car' }), FIELD_PART.car),
+    inLayoutPart(details.element, 4),
   );
   const form: ReserveForm = {
     element,
@@ -110,7 +113,7 @@ export function getReserveForm(carid: string, carName = ''): ReserveForm {
   element.appendChild(
     h(
       'div',
-      { class: 'form-footer' },
+      { class: 'form-footer', 'data-layout-part': '4' },
       h(
         'ion-toolbar',
         {},

@@ -1,7 +1,7 @@
 // The Info tab: a drill-down through the fixed tree of information pages, one level at a time.
 import './info.css';
 import { infoTree, type ListItem } from './tree.ts';
-import { branchActions } from '../ui/branchActions.ts';
+import { branchActions } from '../branchActions.ts';
 import { h } from '../ui/dom.ts';
 import { markup, markupText } from '../ui/markup.ts';
 import { releaseSelections, rowList } from '../ui/rowList.ts';

@@ -1,5 +1,6 @@
 // Android's back button, through the shell's app plugin: the app takes each press, and goes to the background when it has no way back.
 import { Capacitor } from '@capacitor/core';
+import { reportRecovered } from '../devReport.ts';
 
 /**
  * Calls `back` on each press of the phone's back button; `back` answers whether the app went back.
@@ -11,8 +12,11 @@ export function onBackButton(back: () => boolean): void {
   void import('@capacitor/app')
     .then(({ App }) =>
       App.addListener('backButton', () => {
-        if (!back()) void App.minimizeApp().catch(() => undefined);
+        if (!back())
+          void App.minimizeApp().catch((failure: unknown) =>
+            reportRecovered('moving the app to the background', failure),
+          );
       }),
     )
-    .catch(() => undefined);
+    .catch((failure: unknown) => reportRecovered('listening to the back button', failure));
 }

@@ -1,5 +1,6 @@
 // Small texts kept on this phone between runs: the shell's preferences store on phones, local storage on the web.
 import { Capacitor } from '@capacitor/core';
+import { reportRecovered } from '../devReport.ts';
 
 async function preferences() {
   return (await import('@capacitor/preferences')).Preferences;
@@ -10,7 +11,8 @@ export async function readKept(key: string): Promise<string | null> {
   try {
     if (Capacitor.isNativePlatform()) return (await (await preferences()).get({ key })).value;
     return window.localStorage.getItem(key);
-  } catch {
+  } catch (failure) {
+    reportRecovered('reading what the phone keeps', failure);
     return null;
   }
 }
@@ -28,7 +30,8 @@ export async function keep(key: string, value: string): Promise<boolean> {
     if (Capacitor.isNativePlatform()) await (await preferences()).set({ key, value });
     else window.localStorage.setItem(key, value);
     return true;
-  } catch {
+  } catch (failure) {
+    reportRecovered('keeping a text on the phone', failure);
     for (const listener of refusalListeners) listener();
     return false;
   }
@@ -41,7 +44,8 @@ export async function keptKeys(prefix: string): Promise<string[] | undefined> {
       ? (await (await preferences()).keys()).keys
       : Array.from({ length: window.localStorage.length }, (_, i) => window.localStorage.key(i) ?? '');
     return keys.filter((key) => key.startsWith(prefix));
-  } catch {
+  } catch (failure) {
+    reportRecovered('listing what the phone keeps', failure);
     return undefined;
   }
 }
@@ -50,7 +54,8 @@ export async function forgetKept(key: string): Promise<void> {
   try {
     if (Capacitor.isNativePlatform()) await (await preferences()).remove({ key });
     else window.localStorage.removeItem(key);
-  } catch {
+  } catch (failure) {
     // A store that cannot be reached holds nothing to forget.
+    reportRecovered('forgetting a text kept on the phone', failure);
   }
 }

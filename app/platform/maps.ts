@@ -19,7 +19,8 @@ export interface MapsLoad {
 
 type Global = Record<string, unknown> & { google?: { maps?: MapsApi } };
 
-let sequence = 0;
+/** The loads of the service started in this page, and the app's own one. */
+const loads = { started: 0, shared: undefined as MapsLoad | undefined };
 
 /** Requests the script with this key; with no key nothing is requested and the map is missing from the start. */
 export function startMapsLoad(key: string): MapsLoad {
@@ -48,8 +49,8 @@ export function startMapsLoad(key: string): MapsLoad {
     lack = 'no-key';
   } else {
     const global = window as unknown as Global;
-    sequence += 1;
-    const callback = `tarveskMapsReady${sequence}`;
+    loads.started += 1;
+    const callback = `tarveskMapsReady${loads.started}`;
     global[callback] = () => {
       delete global[callback];
       const maps = global.google?.maps;
@@ -79,10 +80,8 @@ export function startMapsLoad(key: string): MapsLoad {
   };
 }
 
-let shared: MapsLoad | undefined;
-
 /** The app's one load of the map service, with the key the app was built with. */
 export function loadMaps(): MapsLoad {
-  shared ??= startMapsLoad(mapsApiKey);
-  return shared;
+  loads.shared ??= startMapsLoad(mapsApiKey);
+  return loads.shared;
 }

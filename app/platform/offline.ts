@@ -1,6 +1,7 @@
 // The web build's service worker, which lets the installed app start without a connection, and the way a
 // new build reaches a running app: never under it, only at the next start or when the customer says so.
 import { Capacitor } from '@capacitor/core';
+import { reportRecovered } from '../devReport.ts';
 
 /** Takes the new version: the page starts again on it, on the home menu. */
 export type TakeNewVersion = () => void;
@@ -42,5 +43,5 @@ export function registerOfflineWorker(newVersionReady: (take: TakeNewVersion) =>
         });
       });
     })
-    .catch(() => undefined);
+    .catch((failure: unknown) => reportRecovered('registering the offline worker', failure));
 }

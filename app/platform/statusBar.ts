@@ -1,5 +1,6 @@
 // The phone's status bar in the app's colours, on phones only.
 import { Capacitor } from '@capacitor/core';
+import { reportRecovered } from '../devReport.ts';
 
 /** The banner's colour, so on Android the status bar and the banner read as one band. */
 export const STATUS_BAR_COLOUR = '#1f2a38';
@@ -16,5 +17,5 @@ export function paintStatusBar(): void {
       if (Capacitor.getPlatform() === 'android')
         await StatusBar.setBackgroundColor({ color: STATUS_BAR_COLOUR });
     })
-    .catch(() => undefined);
+    .catch((failure: unknown) => reportRecovered('painting the status bar', failure));
 }

@@ -7,40 +7,9 @@ interface PrecacheEntry {
   revision: string | null;
 }
 
-interface WaitingEvent extends Event {
-  waitUntil(work: Promise<unknown>): void;
-}
-
-interface RequestEvent extends WaitingEvent {
-  readonly request: Request;
-  respondWith(answer: Promise<Response>): void;
-}
-
-interface WorkerMessageEvent extends WaitingEvent {
-  readonly data: unknown;
-  readonly source: { readonly id: string } | null;
-}
-
-interface WindowClient {
-  readonly id: string;
-}
-
-interface WorkerScope {
-  readonly location: Location;
-  readonly registration: { readonly scope: string };
-  readonly clients: {
-    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClient[]>;
-    claim(): Promise<void>;
-  };
-  skipWaiting(): Promise<void>;
-  addEventListener(type: 'install' | 'activate', listener: (event: WaitingEvent) => void): void;
-  addEventListener(type: 'fetch', listener: (event: RequestEvent) => void): void;
-  addEventListener(type: 'message', listener: (event: WorkerMessageEvent) => void): void;
-}
-
 // A module of its own, so that this `self` is the worker's, not the page's window.
 export {};
-declare const self: WorkerScope & { __WB_MANIFEST: PrecacheEntry[] };
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
 
 const MANIFEST: readonly PrecacheEntry[] = self.__WB_MANIFEST;
 
@@ -173,7 +142,7 @@ self.addEventListener('message', (event) => {
   const data = event.data as { type?: unknown; file?: unknown } | null;
   if (data?.type === 'take-new-version') {
     event.waitUntil(self.skipWaiting());
-  } else if (data?.type === 'running' && typeof data.file === 'string' && event.source) {
+  } else if (data?.type === 'running' && typeof data.file === 'string' && event.source instanceof Client) {
     event.waitUntil(dropUnusedBuilds({ window: event.source.id, file: data.file }));
   }
 });
@@ -209,7 +178,7 @@ async function keepPicture(request: Request, response: Response): Promise<void> 
 }
 
 /** The picture as last seen, fetched again behind it; from the network when none is kept. */
-async function picture(event: RequestEvent): Promise<Response> {
+async function picture(event: FetchEvent): Promise<Response> {
   const { request } = event;
   const kept = await (await caches.open(PICTURES_CACHE)).match(request);
   const fresh = fetch(request).then(async (response) => {

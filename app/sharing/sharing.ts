@@ -4,7 +4,7 @@ import { openAddress } from '../platform/open.ts';
 import { serverBase } from '../platform/settings.ts';
 import { hasShareSheet, openShareSheet, type Shared } from '../platform/shareSheet.ts';
 import { h } from '../ui/dom.ts';
-import { SHARE_SHEET_FAILED } from '../ui/failures.ts';
+import { shareSheetFailure } from '../failures.ts';
 import { alertBox } from '../ui/overlays.ts';
 import { defineToolbarElements, toolbar } from '../ui/toolbar.ts';
 
@@ -31,14 +31,14 @@ export function shareFBBtnHandler(): void {
 }
 
 // A second press while the sheet is up would be refused by the browser; it is the same request anyway.
-let sheetOpen = false;
+const sheet = { open: false };
 
 export async function shareSheetBtnHandler(): Promise<void> {
-  if (sheetOpen) return;
-  sheetOpen = true;
+  if (sheet.open) return;
+  sheet.open = true;
   const outcome = await openShareSheet(RECOMMENDATION);
-  sheetOpen = false;
-  if (outcome === 'failed') await alertBox('Share', SHARE_SHEET_FAILED);
+  sheet.open = false;
+  if (outcome === 'failed') await alertBox('Share', shareSheetFailure());
 }
 
 function shareButton(label: string, onClick: () => void): HTMLElement {

@@ -36,21 +36,23 @@ function shownTab(): Tab | undefined {
 
 // The browser's history holds one entry per screen open over the shown tab's first one, each carrying
 // its depth, so the browser's Back arrives here as a `popstate` instead of leaving the app.
-let depth = 0;
-/** A move through history the app made itself, whose `popstate` is not the customer's Back. */
-let ownMove = false;
+const written = {
+  depth: 0,
+  /** A move through history the app made itself, whose `popstate` is not the customer's Back. */
+  ownMove: false,
+};
 
 /** Brings the history to the shown tab's depth; called after every change of screen or tab. */
 export function syncHistory(): void {
-  if (ownMove) return;
+  if (written.ownMove) return;
   const wanted = shownTab()?.depth() ?? 0;
-  while (depth < wanted) {
-    depth += 1;
-    history.pushState({ backDepth: depth }, '');
+  while (written.depth < wanted) {
+    written.depth += 1;
+    history.pushState({ backDepth: written.depth }, '');
   }
-  if (depth > wanted) {
-    ownMove = true;
-    history.go(wanted - depth);
+  if (written.depth > wanted) {
+    written.ownMove = true;
+    history.go(wanted - written.depth);
   }
 }
 
@@ -74,22 +76,22 @@ export function goBack(): boolean {
 
 function onPopState(event: PopStateEvent): void {
   const reached = depthOf(event.state);
-  if (ownMove) {
-    ownMove = false;
-    depth = reached;
+  if (written.ownMove) {
+    written.ownMove = false;
+    written.depth = reached;
     syncHistory();
     return;
   }
   // The customer's Back (or Forward): take one way back per entry left, then match the history again.
-  const steps = depth - reached;
-  depth = reached;
+  const steps = written.depth - reached;
+  written.depth = reached;
   for (let i = 0; i < steps; i += 1) goBack();
   syncHistory();
 }
 
 /** Starts listening for the browser's Back; the history starts at the page's own entry. */
 export function startBack(): void {
-  depth = depthOf(history.state);
+  written.depth = depthOf(history.state);
   window.addEventListener('popstate', onPopState);
 }
 

@@ -29,11 +29,12 @@ const ALLOWED_ATTR = ['class', 'style', 'src', 'alt', 'href', 'title', 'width', 
 const SAFE_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 const SAFE_SRC = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 
-let hooked = false;
+/** DOMPurify holds the app's hook once it is added; every sanitizing goes through it. */
+const purify = { hooked: false };
 
 function purifier(): typeof DOMPurify {
-  if (!hooked) {
-    hooked = true;
+  if (!purify.hooked) {
+    purify.hooked = true;
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
       if (!(node instanceof Element)) return;
       // Pictures may not load from mail or phone addresses, which the link allow-list admits.

@@ -1,5 +1,5 @@
 // A request the customer started: behind its own wait mask, which comes down however the request ends.
-import { explainFailure, failureTitle } from './failures.ts';
+import { explainFailure, failureTitle } from '../failures.ts';
 import { alertBox, showMask } from './overlays.ts';
 
 /** Runs a request behind its own wait mask, which comes down however the request ends. */

@@ -5,15 +5,16 @@ export const NOT_KEPT_TITLE = 'Not kept on this phone';
 export const NOT_KEPT =
   "This phone's storage is full or private, so it could not remember your details or your list of requests.";
 
-let told = false;
+/** Whether the customer has been told this run. */
+const refusal = { told: false };
 
 /**
  * Tells the customer once a run, after the request on its way has been answered and its alert read: the
  * refusal comes as the request is sent, and its own outcome is what the customer waits for.
  */
 export function tellNotKeptOnce(): void {
-  if (told) return;
-  told = true;
+  if (refusal.told) return;
+  refusal.told = true;
   const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
   // The details are kept just before the request goes out and its mask goes up: wait for that first.
   void nextTask()

@@ -10,18 +10,18 @@ export interface Mask {
   dismiss(): void;
 }
 
-let masksUp = 0;
-const noMask: (() => void)[] = [];
+/** The wait masks up now, and who waits for the last of them to go. */
+const masks = { up: 0, gone: [] as (() => void)[] };
 
 /** Whether a request the customer started is still running behind its mask. */
 export function maskIsUp(): boolean {
-  return masksUp > 0;
+  return masks.up > 0;
 }
 
 /** Resolves once no wait mask is up: at once when none is. */
 export function whenNoMask(): Promise<void> {
-  if (masksUp === 0) return Promise.resolve();
-  return new Promise((resolve) => noMask.push(resolve));
+  if (masks.up === 0) return Promise.resolve();
+  return new Promise((resolve) => masks.gone.push(resolve));
 }
 
 /** A reply quicker than this never shows the mask: a flash of it would only slow the screen change down. */
@@ -33,7 +33,7 @@ export const MASK_DELAY_MS = 150;
  */
 export function showMask(message = WAIT_MESSAGE): Mask {
   defineLoading();
-  masksUp += 1;
+  masks.up += 1;
   const host = document.querySelector('ion-app') ?? document.body;
   const catcher = document.createElement('div');
   catcher.setAttribute('class', 'wait-catcher');
@@ -69,8 +69,8 @@ export function showMask(message = WAIT_MESSAGE): Mask {
       clearTimeout(timer);
       catcher.remove();
       if (loading && presented) void loading.dismiss();
-      masksUp -= 1;
-      if (masksUp === 0) noMask.splice(0).forEach((resolve) => resolve());
+      masks.up -= 1;
+      if (masks.up === 0) masks.gone.splice(0).forEach((resolve) => resolve());
     },
   };
 }

@@ -90,7 +90,8 @@ function slideIn(screen: HTMLElement): Promise<void> {
   });
 }
 
-let last: Promise<unknown> = Promise.resolve();
+/** The screen changes asked for, each waiting for the one before: `last` settles once all have ended. */
+const changes: { last: Promise<unknown> } = { last: Promise.resolve() };
 
 /**
  * Once a change has ended, or been given up on because its slide never said it had, its screens are as the
@@ -110,16 +111,16 @@ function showAsAsked(screens: readonly HTMLElement[]): void {
 // Its screens take no taps from the moment it is asked for until its slide has ended.
 function queue(screens: readonly HTMLElement[], change: () => Promise<unknown>): Promise<void> {
   screenChanged();
-  const run = last.then(change);
+  const run = changes.last.then(change);
   const limit = () => new Promise((resolve) => setTimeout(resolve, LONGEST_CHANGE_MS));
   // A change that failed is told to its caller; the ones after it still run.
-  last = last
+  changes.last = changes.last
     .then(() => Promise.race([run, limit()]))
     .catch((failure: unknown) => reportRecovered('a screen change', failure))
     .then(() => showAsAsked(screens));
-  holdTaps(screens, last);
+  holdTaps(screens, changes.last);
   // The screen that comes is the one of the pair that is not sliding out; once it takes taps again, its heading takes focus.
-  void last.then(() => focusTitle(screens.find((screen) => !screen.hidden)));
+  void changes.last.then(() => focusTitle(screens.find((screen) => !screen.hidden)));
   return run.then(() => undefined);
 }
 

@@ -96,14 +96,20 @@ describe('phone shell', () => {
     const manifest = read(scratch, 'android/app/src/main/AndroidManifest.xml');
     expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
     expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
-    const rules = read(scratch, 'android/app/src/main/res/xml/data_extraction_rules.xml');
-    for (const kind of ['cloud-backup', 'device-transfer']) {
-      const section = new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`).exec(rules)?.[1] ?? '';
-      expect(section, kind).toContain('<exclude domain="sharedpref" path="CapacitorStorage.xml"/>');
-    }
-    expect(read(scratch, 'android/app/src/main/res/xml/backup_rules.xml')).toContain(
+    // The preferences plugin's file, and the web view's own storage (its local storage and databases).
+    const kept = [
       '<exclude domain="sharedpref" path="CapacitorStorage.xml"/>',
-    );
+      '<exclude domain="root" path="app_webview/"/>',
+    ];
+    const rules = read(scratch, 'android/app/src/main/res/xml/data_extraction_rules.xml');
+    const backup = read(scratch, 'android/app/src/main/res/xml/backup_rules.xml');
+    for (const exclude of kept) {
+      for (const kind of ['cloud-backup', 'device-transfer']) {
+        const section = new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`).exec(rules)?.[1] ?? '';
+        expect(section, kind).toContain(exclude);
+      }
+      expect(backup, 'full-backup-content').toContain(exclude);
+    }
     // The preferences plugin keeps its values in that file.
     expect(
       read(
@@ -211,4 +217,29 @@ describe('phone shell', () => {
     }
     expect(message).toContain('A phone build needs SERVER_BASE');
   }, 60_000);
+});
+
+describe('store version', () => {
+  // A store refuses a build whose number is not above the last one's.
+  test.each([
+    ['1.0.0', 10_000],
+    ['1.1.15', 10_115],
+    ['1.2.0', 10_200],
+    ['2.0.3', 20_003],
+    ['12.34.56', 123_456],
+    ['1.2.3-beta.1', 10_203],
+  ])('version %s has build number %i', (version, code) => {
+    expect(storeVersion(version).code).toBe(code);
+  });
+
+  test('each release numbers above the one before, whichever part grew', () => {
+    const releases = ['0.9.99', '1.0.0', '1.0.9', '1.1.15', '1.2.0', '1.10.0', '1.99.99', '2.0.0'];
+    const codes = releases.map((version) => storeVersion(version).code);
+    expect(codes).toEqual([...codes].sort((a, b) => a - b));
+    expect(new Set(codes).size).toBe(codes.length);
+  });
+
+  test.each(['1.2', 'v1.2.3', '1.100.0', '1.2.100'])('version %s is refused', (version) => {
+    expect(() => storeVersion(version)).toThrow();
+  });
 });

@@ -61,6 +61,14 @@ export async function waitForReady(page: Page, state: 'home' | 'tabs'): Promise<
   await page.waitForFunction((wanted) => document.documentElement.dataset.appReady === wanted, state);
 }
 
+/** Opens the app at `url` on the home menu, the map service refused, once the web build's worker controls it. */
+export async function openWithWorker(page: Page, url: string): Promise<void> {
+  await page.route(MAPS_SERVICE, (route) => route.abort());
+  await page.goto(url);
+  await waitForReady(page, 'home');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
 /** From the home menu, opens the tab screen by the menu row's label. */
 export async function openFromMenu(page: Page, label: string): Promise<void> {
   await page.locator('#homeMenu .row', { hasText: label }).click();

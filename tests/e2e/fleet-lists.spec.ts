@@ -217,12 +217,26 @@ test.describe('categories and car lists', () => {
     await expect(page.locator('#galeryPanel161')).toBeVisible();
   });
 
-  test('an empty cars reply gives an empty list whose Back works', async ({ home: page }) => {
+  test('an empty cars reply shows its note over the empty list, and its Back works', async ({
+    home: page,
+  }) => {
     await answerCatalogue(page, CARS, {});
     await openFromMenu(page, 'Our Fleet');
     await chooseCategory(page, 'Ultimate Luxury', 5);
     await expect(page.locator('#secondPanel5 ion-title')).toHaveText('Ultimate Luxury');
     await expect(page.locator('#secondPanel5 .row')).toHaveCount(0);
+    // Seen, not only laid out: nothing of the empty list is drawn over it.
+    const note = page.locator('#secondPanel5 .empty-note');
+    await expect(note).toHaveText('No cars are listed in this category right now.');
+    await expect
+      .poll(() =>
+        note.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return box.height > 0 && element.contains(top);
+        }),
+      )
+      .toBe(true);
     await goBack(page, 'secondPanel5');
     await expect(page.locator('#firstPanel')).toBeVisible();
   });

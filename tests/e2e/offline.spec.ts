@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { SPORT, chooseCar, chooseCategory, dismissAlert } from '../fixtures/fleet-steps.ts';
 import {
-  MAPS_SERVICE,
   expect,
   expectNoMask,
   openFromMenu,
+  openWithWorker,
   switchTab,
   test,
   waitForReady,
@@ -38,10 +38,7 @@ test.describe('the installed web app', () => {
     context,
     rental,
   }) => {
-    await page.route(MAPS_SERVICE, (route) => route.abort());
-    await page.goto(rental.url);
-    await waitForReady(page, 'home');
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await openWithWorker(page, rental.url);
     // Online, a gallery shows its photos: they are kept; the catalogue replies that led there are not.
     await openFromMenu(page, 'Our Fleet');
     await chooseCategory(page, SPORT.label, SPORT.catId);
@@ -73,5 +70,24 @@ test.describe('the installed web app', () => {
     await dismissAlert(page, 'Connection problem', /^The phone is offline/);
     await expectNoMask(page);
     await expect(page.locator('#firstPanel')).toBeVisible();
+  });
+
+  test("lets an address of the server's, opened in the window, reach the server rather than the app's page", async ({
+    page,
+    rental,
+  }) => {
+    await openWithWorker(page, rental.url);
+    for (const [path, type] of [
+      [`android/cars.php?cat=${SPORT.catId}&callback=shown`, /javascript|json/],
+      ['uploads/car_gallery/mazda-mx5-side.jpg', /^image\/jpeg/],
+    ] as const) {
+      const reply = await page.goto(rental.url + path);
+      expect(reply?.fromServiceWorker(), path).toBe(false);
+      expect(reply?.status(), path).toBe(200);
+      expect(reply?.headers()['content-type'], path).toMatch(type);
+    }
+    // The worker still runs the app for its own addresses.
+    const app = await page.goto(rental.url);
+    expect(app?.fromServiceWorker()).toBe(true);
   });
 });

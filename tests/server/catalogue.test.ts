@@ -94,6 +94,18 @@ describe('GET /android/deals_byname.php', () => {
   });
 });
 
+describe('catalogue parameters', () => {
+  test.each([
+    ['/android/cars.php?cat=3&cat=3'],
+    ['/android/gallery_cars.php?carid=12&carid=12'],
+    ['/android/cars_info.php?carid=7&carid=7'],
+    ['/android/deals_byname.php?name=Weekend&name=Weekend'],
+  ])('%s, a parameter given twice, gives an empty object', async (url) => {
+    const reply = await get(`${url}&callback=cb`);
+    expect([reply.statusCode, reply.body]).toEqual([200, 'cb({});']);
+  });
+});
+
 describe('catalogue reply wrapping', () => {
   test('a reply is served as a script that must not be sniffed', async () => {
     const reply = await get('/android/deals.php?callback=jQuery123_456');

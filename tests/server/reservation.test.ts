@@ -63,6 +63,22 @@ describe('POST /android/send_reservation.php', () => {
     else expect(reply.json().status).toBe('ok');
   });
 
+  // The app turns these reasons into the form's own labels, so their wording is part of the contract.
+  test.each([
+    ['pickuploc missing', form(without('pickuploc')), 'pickuploc is missing'],
+    ['an empty mobile', form({ ...reservation, mobile: '' }), 'mobile is missing'],
+    ['fname given twice', `${form(reservation)}&fname=Bob`, 'fname is given more than once'],
+    [
+      'a long dropoffloc',
+      form({ ...reservation, dropoffloc: 'd'.repeat(201) }),
+      'dropoffloc is longer than 200 characters',
+    ],
+    ['no fields at all', '', 'fname is missing'],
+  ])('a request with %s is refused in words the app reads', async (_, payload, message) => {
+    const reply = await post(payload);
+    expect([reply.statusCode, reply.json()]).toEqual([400, { status: 'error', message }]);
+  });
+
   test('a body over 16 KiB is refused with 413 and nothing is stored', async () => {
     const { app, dbPath } = await testServer();
     const reply = await post(`${form(reservation)}&padding=${'x'.repeat(16 * 1024)}`, app);

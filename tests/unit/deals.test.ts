@@ -14,8 +14,14 @@ const overlays = vi.hoisted(() => ({ masks: 0, masksUp: 0, alerts: [] as [string
 
 vi.mock('../../app/server.ts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../app/server.ts')>()),
-  catalogue: (path: string, params: Record<string, string | number> = {}) =>
-    new Promise<KeyedReply>((answer, fail) => server.requests.push({ path, params, answer, fail })),
+  // Each endpoint's request function, noting the endpoint's path as the real one sends it.
+  catalogue: Object.fromEntries(
+    Object.entries((await import('../../app/wire.ts')).CATALOGUE).map(([name, { path }]) => [
+      name,
+      (params: Record<string, string | number> = {}) =>
+        new Promise<KeyedReply>((answer, fail) => server.requests.push({ path, params, answer, fail })),
+    ]),
+  ),
 }));
 // The toolkit's overlays only: the real mask helper runs on top of them.
 vi.mock('../../app/ui/overlays.ts', () => ({
@@ -35,7 +41,7 @@ vi.mock('../../app/ui/overlays.ts', () => ({
 
 const { bacToOffersList, getSpecialDealsList } = await import('../../app/deals/deals.ts');
 const { RequestFailure } = await import('../../app/server.ts');
-const { explainFailure } = await import('../../app/ui/failures.ts');
+const { explainFailure } = await import('../../app/failures.ts');
 const { serverBase } = await import('../../app/platform/settings.ts');
 
 const DEALS: KeyedReply = [

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { RequestFailure } from '../../app/server.ts';
-import { explainFailure, failureTitle, reservationFailure } from '../../app/ui/failures.ts';
+import { explainFailure, failureTitle, notTakenReason, reservationFailure } from '../../app/failures.ts';
+import { failureText } from '../../app/failureTexts.ts';
 import { inFieldLabels } from '../../app/fleet/formFields.ts';
 
 describe('what a failed reservation tells the customer', () => {
@@ -64,5 +65,26 @@ describe('a refusal names the field as the form does', () => {
     ['constructor is odd', 'constructor is odd'],
   ])('%j reads %j', (reason, shown) => {
     expect(inFieldLabels(reason)).toBe(shown);
+  });
+});
+
+describe('one wording for a wait the server asks for', () => {
+  const busy = new RequestFailure('status', 429, 'Slow down <b>now</b>', 42);
+
+  test.each([
+    ['a catalogue request', () => explainFailure(busy)],
+    ['the reservation alert', () => reservationFailure(busy)[1]],
+    ['what My requests keeps', () => notTakenReason(busy)],
+  ])('a 429 with Retry-After 42 reads "42 seconds" in %s', (_, words) => {
+    expect(words()).toMatch(/please wait 42 seconds and (try|press Submit) again\.$/);
+  });
+});
+
+describe('the failure texts', () => {
+  test('a placeholder is filled with its value exactly as given, once', () => {
+    expect(failureText('reservation.refusedBecause', { reason: '{reason} $& $1 <b>x</b>.' })).toBe(
+      'The rental server did not accept the request: {reason} $& $1 <b>x</b>.',
+    );
+    expect(failureText('request.busy.seconds', { seconds: 42 })).toMatch(/wait 42 seconds/);
   });
 });

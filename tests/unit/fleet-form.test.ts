@@ -92,6 +92,22 @@ describe('reservation form', () => {
     expect(record.reservation_val()).toBe('false');
   });
 
+  test('marks each element after the heading with the part of the unseen layout it comes in, parts in form order', () => {
+    const { form } = newForm();
+    const heading = ['LEGEND', 'P'];
+    const elements = [
+      ...[...form.querySelector('fieldset')!.children].filter((child) => !heading.includes(child.tagName)),
+      ...[...form.children].filter((child) => child.tagName !== 'FIELDSET'),
+    ] as HTMLElement[];
+    const parts = elements.map((element) => Number(element.dataset.layoutPart));
+    expect(parts.every((part) => part >= 1 && part <= 4)).toBe(true);
+    expect(parts).toEqual([...parts].sort());
+    // The first fields, the places, the dates, the rest.
+    const partOf = (name: string) =>
+      Number(input(form, name).closest<HTMLElement>('[data-layout-part]')!.dataset.layoutPart);
+    expect(['fname', 'pickuploc', 'datefrom', 'car'].map(partOf)).toEqual([1, 2, 3, 4]);
+  });
+
   test('counts spaces as filled and checks neither format nor date order', () => {
     const { record } = newForm({ ...FILLED, fname: '   ', pickuploc: ' ', emaillll: '  ' });
     expect(record.reservation_val()).toBe('true');

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { RequestFailure } from '../../app/server.ts';
-import { explainFailure } from '../../app/ui/failures.ts';
+import { explainFailure } from '../../app/failures.ts';
 
 // The toolkit's overlays only: the real mask helper runs on top of them.
 const masks: { dismiss: ReturnType<typeof vi.fn> }[] = [];

@@ -35,7 +35,8 @@ describe('kept texts', () => {
     expect(await readKept('k')).toBeNull();
   });
 
-  test('a browser store that refuses says so, and reads as nothing kept', async () => {
+  test('a browser store that refuses says so, reads as nothing kept, and the developer is told', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
@@ -44,6 +45,10 @@ describe('kept texts', () => {
     });
     expect(await keep('k', 'v')).toBe(false);
     expect(await readKept('k')).toBeNull();
+    expect(warn.mock.calls.map(([where, failure]) => [where, (failure as DOMException).name])).toEqual([
+      ['recovered from a failure in keeping a text on the phone:', 'QuotaExceededError'],
+      ['recovered from a failure in reading what the phone keeps:', 'SecurityError'],
+    ]);
   });
 });
 

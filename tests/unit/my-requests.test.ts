@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { RequestFailure, type Reservation } from '../../app/server.ts';
-import { TOO_MANY_RESERVATIONS } from '../../app/ui/failures.ts';
 import {
   clearMyRequests,
   myRequests,
   noteSent,
+  KEPT_REQUESTS,
+  REQUEST_KEY_PREFIX,
   parseRequests,
   requestsNotKept,
   stillWaiting,
@@ -39,7 +40,18 @@ describe('my requests', () => {
       'Booked out',
     ],
     ['a refusal with no reason', new RequestFailure('status', 400), 'refused', ''],
-    ['too many requests', new RequestFailure('status', 429), 'refused', TOO_MANY_RESERVATIONS],
+    [
+      'too many requests',
+      new RequestFailure('status', 429),
+      'refused',
+      'Too many reservation requests came from this connection; please wait a minute and press Submit again.',
+    ],
+    [
+      "too many requests with the server's wait",
+      new RequestFailure('status', 429, 'Too many reservation requests; try again in 42 seconds.', 42),
+      'refused',
+      'Too many reservation requests came from this connection; please wait 42 seconds and press Submit again.',
+    ],
     ['a server error', new RequestFailure('status', 503, 'down'), 'unconfirmed', undefined],
     ['a time-out', new RequestFailure('timeout'), 'unconfirmed', undefined],
     ['no connection', new RequestFailure('network'), 'unconfirmed', undefined],
@@ -130,5 +142,33 @@ describe('my requests', () => {
     expect((await myRequests()).map((request) => request.car)).toEqual(['New', 'Old']);
     expect(window.localStorage.getItem('tarvesk.myRequests')).toBeNull();
     expect(JSON.parse(window.localStorage.getItem('tarvesk.myRequests.old1')!)).toEqual(entry);
+  });
+
+  test('past the last 50, the oldest requests are forgotten by the store too', async () => {
+    // Five more than the store keeps, sent by earlier runs a day apart; car "Old 0" is the oldest.
+    const kept = (n: number) => ({
+      id: `old${n}`,
+      sent: new Date(Date.UTC(2026, 0, 1 + n)).toISOString(),
+      car: `Old ${n}`,
+      category: 'Sport',
+      pickup: 'a',
+      dropoff: 'b',
+      from: 'c',
+      to: 'd',
+      outcome: 'accepted',
+    });
+    for (let n = 0; n < KEPT_REQUESTS + 5; n += 1)
+      window.localStorage.setItem(`${REQUEST_KEY_PREFIX}old${n}`, JSON.stringify(kept(n)));
+    noteSent(VALUES, 'New 1', 'Sport');
+    noteSent(VALUES, 'New 2', 'Sport').accepted();
+    const list = await myRequests();
+    const storedCars = Object.keys(window.localStorage)
+      .filter((key) => key.startsWith(REQUEST_KEY_PREFIX))
+      .map((key) => (JSON.parse(window.localStorage.getItem(key)!) as { car: string }).car);
+    // The two of this run and the 48 newest of before: "Old 7" to "Old 54".
+    const wanted = ['New 1', 'New 2', ...Array.from({ length: 48 }, (_, k) => `Old ${k + 7}`)];
+    expect(storedCars.sort()).toEqual([...wanted].sort());
+    expect(list.map((entry) => entry.car).sort()).toEqual([...wanted].sort());
+    expect(list.slice(0, 3).map((entry) => entry.car)).toEqual(['New 2', 'New 1', 'Old 54']);
   });
 });

@@ -8,6 +8,7 @@ const { registerOfflineWorker } = await import('../../app/platform/offline.ts');
 afterEach(() => {
   vi.unstubAllEnvs();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 /** A browser's worker container, with a registration whose new worker already waits when `waiting` is set. */
@@ -42,20 +43,29 @@ describe('offline worker', () => {
   });
 
   test.each([
-    ['is refused', { refuse: true }],
-    ['is answered with no registration', { none: true }],
-  ])('a worker whose registration %s leaves the app as it is', async (_, how) => {
-    vi.stubEnv('PROD', true);
-    shell.native = false;
-    workers({ controlled: true, ...how });
-    const failures: unknown[] = [];
-    const onFailure = (event: PromiseRejectionEvent) => failures.push(event.reason);
-    window.addEventListener('unhandledrejection', onFailure);
-    expect(() => registerOfflineWorker()).not.toThrow();
-    await settled();
-    window.removeEventListener('unhandledrejection', onFailure);
-    expect(failures).toEqual([]);
-  });
+    [
+      'is refused',
+      { refuse: true },
+      [['recovered from a failure in registering the offline worker:', new Error('refused')]],
+    ],
+    ['is answered with no registration', { none: true }, []],
+  ])(
+    'a worker whose registration %s leaves the app as it is, and the developer is told of a failure',
+    async (_, how, told) => {
+      vi.stubEnv('PROD', true);
+      shell.native = false;
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      workers({ controlled: true, ...how });
+      const failures: unknown[] = [];
+      const onFailure = (event: PromiseRejectionEvent) => failures.push(event.reason);
+      window.addEventListener('unhandledrejection', onFailure);
+      expect(() => registerOfflineWorker()).not.toThrow();
+      await settled();
+      window.removeEventListener('unhandledrejection', onFailure);
+      expect(failures).toEqual([]);
+      expect(warn.mock.calls).toEqual(told);
+    },
+  );
 
   test('a new version waits until the customer takes it, and then the page starts again on it', async () => {
     vi.stubEnv('PROD', true);

@@ -153,8 +153,8 @@ describe('how requests end', () => {
 
   test('a catalogue request carries its parameters and a fresh callback name', async () => {
     const urls = stubFetch(jsonp((cb) => `${cb}({"Golf":"7"})`));
-    await expect(catalogue('android/cars.php', { cat: 3 })).resolves.toEqual([['Golf', '7']]);
-    await catalogue('android/cars.php', { cat: 3 });
+    await expect(catalogue.cars({ cat: 3 })).resolves.toEqual([['Golf', '7']]);
+    await catalogue.cars({ cat: 3 });
     const [first, second] = urls.map((url) => new URL(url));
     expect(first!.pathname).toMatch(/\/android\/cars\.php$/);
     expect(first!.searchParams.get('cat')).toBe('3');
@@ -162,12 +162,52 @@ describe('how requests end', () => {
     expect(first!.searchParams.get('callback')).not.toBe(second!.searchParams.get('callback'));
   });
 
+  test.each([
+    ['cars', () => catalogue.cars({ cat: 6 }), 'android/cars.php', { cat: '6' }],
+    ['gallery', () => catalogue.gallery({ carid: '12' }), 'android/gallery_cars.php', { carid: '12' }],
+    ['carInfo', () => catalogue.carInfo({ carid: '12' }), 'android/cars_info.php', { carid: '12' }],
+    ['deals', () => catalogue.deals(), 'android/deals.php', {}],
+    [
+      'dealPictures',
+      () => catalogue.dealPictures({ name: '<b>Week&end</b>' }),
+      'android/deals_byname.php',
+      { name: '<b>Week&end</b>' },
+    ],
+  ])('catalogue.%s asks its own address with its parameters', async (_, request, path, params) => {
+    const urls = stubFetch(jsonp((cb) => `${cb}({})`));
+    await request();
+    const { pathname, searchParams } = new URL(urls[0]!);
+    expect(pathname.endsWith(`/${path}`)).toBe(true);
+    searchParams.delete('callback');
+    expect(Object.fromEntries(searchParams)).toEqual(params);
+  });
+
+  test('a wrong endpoint or parameter does not type-check', async () => {
+    stubFetch(jsonp((cb) => `${cb}({"a.jpg":""})`));
+    const wrong = async () => {
+      // @ts-expect-error no endpoint of that name
+      await catalogue.car({ cat: 3 });
+      // @ts-expect-error a parameter of another name
+      await catalogue.cars({ category: 3 });
+      // @ts-expect-error a category id outside the six
+      await catalogue.cars({ cat: 7 });
+      // @ts-expect-error a parameter left out
+      await catalogue.gallery({});
+      // @ts-expect-error the deals list takes no parameter
+      await catalogue.deals({ name: 'x' });
+    };
+    const photos = await catalogue.gallery({ carid: '1' });
+    // @ts-expect-error a value the table says the app never reads
+    const read: string = photos[0]![1];
+    expect([typeof wrong, read]).toEqual(['function', '']);
+  });
+
   test('a long reply, decoded in steps, keeps the order a short one has', async () => {
     const members = Array.from({ length: 5000 }, (_, i) => `"Car ${i}":"${i}"`);
     const json = `{"12":"a",${members.join(',')},"Car 7":"again","3":"b"}`;
     expect(json.length).toBeGreaterThan(64 * 1024);
     stubFetch(jsonp((cb) => `${cb}(${json})`));
-    const reply = await catalogue('android/cars.php', { cat: 6 });
+    const reply = await catalogue.cars({ cat: 6 });
     expect(reply).toEqual(keyedReply(json));
     expect(reply.slice(0, 3)).toEqual([
       ['3', 'b'],
@@ -194,7 +234,7 @@ describe('how requests end', () => {
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'network'],
   ])('%s is a failed request', async (_, answer, kind) => {
     stubFetch(answer);
-    await expect(catalogue('android/deals.php')).rejects.toMatchObject({ kind });
+    await expect(catalogue.deals()).rejects.toMatchObject({ kind });
   });
 
   test.each([
@@ -203,8 +243,18 @@ describe('how requests end', () => {
   ])('a request that fails to connect while %s', async (_, onLine, kind) => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
     stubFetch(() => Promise.reject(new TypeError('Failed to fetch')));
-    await expect(catalogue('android/deals.php')).rejects.toMatchObject({ kind });
+    await expect(catalogue.deals()).rejects.toMatchObject({ kind });
     await expect(sendReservation({} as Reservation)).rejects.toMatchObject({ kind });
+  });
+
+  test('a request that fails after the phone went offline on its way may have arrived', async () => {
+    let onLine = true;
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => onLine);
+    stubFetch(async () => {
+      onLine = false;
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(sendReservation({} as Reservation)).rejects.toMatchObject({ kind: 'network' });
   });
 
   test('a request with no answer times out, is aborted, and its late answer is dropped', async () => {
@@ -216,7 +266,7 @@ describe('how requests end', () => {
         signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
       );
     });
-    const request = catalogue('android/cars.php', { cat: 1 });
+    const request = catalogue.cars({ cat: 1 });
     const outcome = expect(request).rejects.toMatchObject({ kind: 'timeout' });
     await vi.advanceTimersByTimeAsync(CATALOGUE_TIMEOUT_MS);
     await outcome;
@@ -224,7 +274,7 @@ describe('how requests end', () => {
   });
 
   test.each([
-    ['a catalogue request', () => catalogue('android/cars.php', { cat: 1 }), CATALOGUE_TIMEOUT_MS],
+    ['a catalogue request', () => catalogue.cars({ cat: 1 }), CATALOGUE_TIMEOUT_MS],
     ['a reservation', () => sendReservation({} as Reservation), RESERVATION_TIMEOUT_MS],
   ])('%s whose platform ignores the abort still ends at its time-out, not before', async (_, send, ms) => {
     vi.useFakeTimers();
@@ -250,6 +300,46 @@ describe('how requests end', () => {
     await expect(sendReservation({} as Reservation)).resolves.toEqual({ status: 'ok', id: 4 });
   });
 
+  const FIVE_MB = 5 * 1024 * 1024;
+  test.each([
+    [
+      'with its length',
+      () => new Response('x'.repeat(FIVE_MB), { headers: { 'Content-Length': `${FIVE_MB}` } }),
+    ],
+    [
+      'streamed',
+      () =>
+        new Response(
+          new ReadableStream({
+            pull(stream) {
+              stream.enqueue(new Uint8Array(64 * 1024).fill(120));
+            },
+          }),
+        ),
+    ],
+  ])('a reservation answered 200 with a 5 MB body %s succeeds', async (_, answer) => {
+    stubFetch(async () => answer());
+    await expect(sendReservation({} as Reservation)).resolves.toBeUndefined();
+  });
+
+  test('a reservation answered 200 whose body never ends succeeds at the time-out', async () => {
+    vi.useFakeTimers();
+    stubFetch(async (_url, init) => {
+      const body = new ReadableStream({
+        start(stream) {
+          init.signal!.addEventListener('abort', () =>
+            stream.error(new DOMException('aborted', 'AbortError')),
+          );
+        },
+      });
+      return new Response(body, { status: 200 });
+    });
+    const request = sendReservation({} as Reservation);
+    const outcome = expect(request).resolves.toBeUndefined();
+    await vi.advanceTimersByTimeAsync(RESERVATION_TIMEOUT_MS);
+    await outcome;
+  });
+
   test('a refused reservation carries the server reason as text', async () => {
     stubFetch(
       async () => new Response('{"status":"error","message":"emaillll is too long"}', { status: 400 }),
@@ -272,7 +362,7 @@ describe('how requests end', () => {
     stubFetch(
       async () => new Response('', { status: 429, headers: header ? { 'Retry-After': header } : {} }),
     );
-    await expect(catalogue('android/cars.php')).rejects.toMatchObject({
+    await expect(catalogue.cars({ cat: 2 })).rejects.toMatchObject({
       status: 429,
       retryAfterSeconds: seconds,
     });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 
-const shell = vi.hoisted(() => ({ platform: 'web', calls: [] as [string, unknown][] }));
+const shell = vi.hoisted(() => ({ platform: 'web', calls: [] as [string, unknown][], refuse: false }));
 
 vi.mock('@capacitor/core', () => ({
   Capacitor: {
@@ -11,7 +11,10 @@ vi.mock('@capacitor/core', () => ({
 vi.mock('@capacitor/status-bar', () => ({
   Style: { Dark: 'DARK', Light: 'LIGHT' },
   StatusBar: {
-    setStyle: async (options: unknown) => void shell.calls.push(['style', options]),
+    setStyle: async (options: unknown) => {
+      if (shell.refuse) throw new Error('no status bar');
+      shell.calls.push(['style', options]);
+    },
     setBackgroundColor: async (options: unknown) => void shell.calls.push(['colour', options]),
   },
 }));
@@ -20,6 +23,8 @@ const { STATUS_BAR_COLOUR, paintStatusBar } = await import('../../app/platform/s
 
 afterEach(() => {
   shell.calls = [];
+  shell.refuse = false;
+  vi.restoreAllMocks();
 });
 
 describe('status bar', () => {
@@ -39,6 +44,20 @@ describe('status bar', () => {
     paintStatusBar();
     await new Promise((resolve) => setTimeout(resolve, 0));
     await vi.waitFor(() => expect(shell.calls).toEqual(calls));
+  });
+
+  test('a bar that cannot be painted is left as it is, and told to the developer', async () => {
+    shell.platform = 'android';
+    shell.refuse = true;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    paintStatusBar();
+    await vi.waitFor(() =>
+      expect(warn).toHaveBeenCalledWith(
+        'recovered from a failure in painting the status bar:',
+        new Error('no status bar'),
+      ),
+    );
+    expect(shell.calls).toEqual([]);
   });
 
   test("takes the banner's colour", async () => {

@@ -1,8 +1,8 @@
 // A branch's two actions, Call and Directions, as finger-sized buttons side by side.
 import { call, navigate } from 'ionicons/icons';
-import type { Branch } from '../content/branches.ts';
-import { callNumber, openDirections } from '../platform/directions.ts';
-import { h } from './dom.ts';
+import type { Branch } from './content/branches.ts';
+import { callNumber, openDirections } from './platform/directions.ts';
+import { h } from './ui/dom.ts';
 
 export interface BranchActions {
   readonly element: HTMLElement;
