@@ -158,13 +158,36 @@ const sideBase = `http://127.0.0.1:${side.address().port}/`;
 const browser = await chromium.launch({ executablePath: CHROMIUM });
 
 /** A fresh phone-sized page, throttled, with the detector looking for `load` from the first moment. */
-async function openPage(url, load, { slow = false, bytes = null, context: given = null, throttle = 4 } = {}) {
+async function openPage(
+  url,
+  load,
+  { slow = false, bytes = null, context: given = null, throttle = 4, early = null } = {},
+) {
   const context = given ?? (await browser.newContext(PHONE));
   await context.addInitScript((targets) => {
     window.__loadTargets = targets;
   }, load);
   await context.addInitScript({ path: 'bench/detector.js' });
   const page = await context.newPage();
+  // For a tap soon after the first screen shows: the page says when it showed and where `early` is, the
+  // moment it shows, rather than when it next has time to answer a question.
+  let shown;
+  if (early) {
+    shown = new Promise((resolve) => page.exposeFunction('__shown', resolve));
+    await context.addInitScript(({ css, text }) => {
+      window.__detector.load.then((start) => {
+        const el = [...document.querySelectorAll(css)].find((e) => e.textContent.includes(text));
+        const box = el.getBoundingClientRect();
+        window.__detector.arm();
+        window.__shown({
+          visible: start.visible,
+          origin: performance.timeOrigin,
+          x: box.x + box.width / 2,
+          y: box.y + box.height / 2,
+        });
+      });
+    }, early);
+  }
   await page.route(/maps\.googleapis\.com/, (route) => route.abort());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -172,26 +195,27 @@ async function openPage(url, load, { slow = false, bytes = null, context: given 
   if (slow) await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
   if (bytes) watchBytes(cdp, bytes);
   await page.goto(url, { waitUntil: 'commit' });
-  const start = await page.evaluate(() => window.__detector.load);
+  const start = await (shown ?? page.evaluate(() => window.__detector.load));
   return { context, page, start, cdp };
 }
 
-/**
- * Taps like a finger once the page is quiet, and times it from the input event to `targets` seen. With
- * `at`, it taps at that moment of the page's clock instead, quiet or not.
- */
-async function tap(page, selector, targets, { settle = true, arrival, read = 0, at } = {}) {
+/** Taps like a finger once the page is quiet, and times it from the input event to `targets` seen. */
+async function tap(page, selector, targets, { settle = true, arrival, read = 0 } = {}) {
   if (read) await page.waitForTimeout(read);
-  if (at !== undefined) {
-    await page.evaluate((t) => new Promise((resolve) => setTimeout(resolve, t - performance.now())), at);
-  } else if (settle) await page.evaluate(() => window.__detector.quiet());
+  if (settle) await page.evaluate(() => window.__detector.quiet());
   await page.evaluate(() => window.__detector.arm());
   await page.locator(selector).first().tap({ timeout: 20_000 });
   const seen = await page.evaluate((t) => window.__detector.afterInput(t), targets);
   const fromReply = arrival
     ? seen.visible - (await page.evaluate((p) => window.__detector.arrival(p), arrival))
     : NaN;
-  return { ms: seen.visible - seen.input, longest: seen.longest, after: seen.after, fromReply };
+  return {
+    ms: seen.visible - seen.input,
+    input: seen.input,
+    longest: seen.longest,
+    after: seen.after,
+    fromReply,
+  };
 }
 
 const samples = new Map();
@@ -310,11 +334,31 @@ async function appRun(label, bytes, url = base) {
 
 /** The app's menu row tapped soon after the home menu first shows, when the customer knows where to go. */
 async function earlyRun(label, url = base) {
-  const { context, page, start } = await openPage(url, appHome);
+  const early = { css: '#homeMenu .row', text: label };
+  const { context, page, start } = await openPage(url, appHome, { early });
   record('home|app', start.visible);
-  const at = start.visible + EARLY_TAP_MS;
-  recordTap(`early|${label}`, await tap(page, menuRow(label), MENU_TARGETS[label], { at }));
+  recordEarlyTap(`early|${label}`, await tapEarly(page, start, MENU_TARGETS[label]), start);
   await context.close();
+}
+
+/**
+ * Taps the place the page gave EARLY_TAP_MS after its first screen showed, timed on the machine's clock
+ * rather than the page's (a timer in the page would wait for the page's own work), and times it from the
+ * input event to `targets` seen.
+ */
+async function tapEarly(page, start, targets) {
+  await new Promise((resolve) =>
+    setTimeout(resolve, start.origin + start.visible + EARLY_TAP_MS - Date.now()),
+  );
+  await page.touchscreen.tap(start.x, start.y);
+  const seen = await page.evaluate((t) => window.__detector.afterInput(t), targets);
+  return { ms: seen.visible - seen.input, longest: seen.longest, after: seen.after, input: seen.input };
+}
+
+/** An early tap's figures, and when after its first screen showed the tap came in fact. */
+function recordEarlyTap(name, result, start) {
+  recordTap(name, { ...result, fromReply: NaN });
+  record(`${name}|at`, result.input - start.visible);
 }
 
 async function fleetSteps(page) {
@@ -363,18 +407,18 @@ async function blankRun() {
 /** The bare toolkit's menu, its first row tapped after reading the menu, or `early` soon after it shows. */
 async function toolkitRun(early = false) {
   const load = HOME.map((text) => ({ selector: 'ion-item ion-label', text }));
-  const { context, page, start } = await openPage(`${sideBase}toolkit/`, load);
+  const { context, page, start } = await openPage(`${sideBase}toolkit/`, load, {
+    early: early ? { css: 'ion-item', text: 'Our Fleet' } : null,
+  });
   record('home|toolkit', start.visible);
-  recordTap(
-    early ? 'early|toolkit' : 'menu|toolkit',
-    await tap(
-      page,
-      'ion-item:has-text("Our Fleet")',
-      [{ selector: 'ion-title', text: 'Our Fleet tab' }],
-      early ? { at: start.visible + EARLY_TAP_MS } : { read: READ_MENU_MS },
-    ),
-  );
-  if (!early) {
+  const tabs = [{ selector: 'ion-title', text: 'Our Fleet tab' }];
+  if (early) {
+    recordEarlyTap('early|toolkit', await tapEarly(page, start, tabs), start);
+  } else {
+    recordTap(
+      'menu|toolkit',
+      await tap(page, 'ion-item:has-text("Our Fleet")', tabs, { read: READ_MENU_MS }),
+    );
     recordTap(
       'tab|toolkit',
       await tap(page, 'ion-tab-button[tab=t1]', [
@@ -624,7 +668,8 @@ if (beforeBase) {
 }
 
 console.log(
-  `\nMenu row tapped ${EARLY_TAP_MS} ms after the menu first shows → tab screen seen, beside the toolkit's at ${EARLY_TAP_MS} ms`,
+  `\nMenu row tapped ${EARLY_TAP_MS} ms after the menu first shows → tab screen seen, beside the toolkit's at ${EARLY_TAP_MS} ms` +
+    ` (tapped in fact at ${ms(stats(`early|${HOME[0]}|at`).median).trim()} ms on the app's Fleet row, the toolkit at ${ms(stats('early|toolkit|at').median).trim()} ms)`,
 );
 for (const label of HOME) lineAndBefore(`early: ${label}`, `early|${label}`);
 const kitEarly = line('early: bare toolkit, five plain tabs', 'early|toolkit');
