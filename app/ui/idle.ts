@@ -17,8 +17,12 @@ export function idle(): Promise<void> {
   });
 }
 
-/** Room left in an idle period below which the next step waits for another period. */
-const STEP_ROOM_MS = 16;
+/**
+ * Room left in an idle period below which the next step waits for another period: most of a long period
+ * (50 ms), as one step can take tens of milliseconds on a slow phone, and a step that runs past its period
+ * holds up a tap that comes meanwhile.
+ */
+const STEP_ROOM_MS = 40;
 
 /**
  * Waits between steps of work done in idle time, letting as many steps run in one idle period as it has

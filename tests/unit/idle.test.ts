@@ -31,13 +31,13 @@ describe('steps in idle time', () => {
       for (let i = 0; i < 4; i += 1) {
         await step();
         done.push(i);
-        periods.spend(15);
+        periods.spend(4);
       }
     })();
     expect(periods.waiting()).toBe(1);
     periods.next(50);
     await vi.waitFor(() => expect(periods.waiting()).toBe(1));
-    // 50 ms of room: the first three steps fit, the fourth would start with 5 ms left.
+    // A 50 ms period: three short steps start while most of it is left; the fourth would start with 38 ms.
     expect(done).toEqual([0, 1, 2]);
     periods.next(50);
     await work;
