@@ -35,30 +35,16 @@ function playOnce(animation: Animation): Promise<void> {
   });
 }
 
-/**
- * The browser's own animations of each screen's slide under way. Asking the screen for its animations
- * would have the browser bring the styles of the whole page up to date on the tap's own task.
- */
-const sliding = new WeakMap<HTMLElement, readonly globalThis.Animation[]>();
-
 /** One whole screen's slide, from one place to another. */
 function slideScreen(screen: HTMLElement, ms: number, from: string, to: string): Promise<void> {
-  const animation = createAnimation()
-    .addElement(screen)
-    .duration(ms)
-    .easing('ease-in-out')
-    .fromTo('transform', from, to);
-  const played = playOnce(animation);
-  const own = animation.getWebAnimations();
-  sliding.set(screen, own);
-  return played.finally(() => {
-    if (sliding.get(screen) === own) sliding.delete(screen);
-  });
+  return playOnce(
+    createAnimation().addElement(screen).duration(ms).easing('ease-in-out').fromTo('transform', from, to),
+  );
 }
 
 /** Ends at once any slide still on the screen, so that the new one starts from where the screen is meant to be. */
 function endEarlierSlides(screen: HTMLElement): void {
-  for (const animation of sliding.get(screen) ?? []) animation.finish();
+  for (const animation of screen.getAnimations?.() ?? []) animation.finish();
 }
 
 /** Slides a screen out to the right, then hides it. */

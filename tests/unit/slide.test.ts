@@ -12,7 +12,6 @@ vi.mock('@ionic/core/components', () => ({
       fromTo: () => animation,
       play: () => new Promise<void>((resolve) => ((slide.end = resolve), slides.push(slide))),
       destroy: () => {},
-      getWebAnimations: () => [],
     };
     return animation;
   },
