@@ -25,9 +25,12 @@ const config: CapacitorConfig = {
   plugins: {
     CapacitorHttp: { enabled: true },
     PushNotifications: { presentationOptions: [] },
+    // The reminder shows the app's own mark in the status bar, drawn for every build by the phone pictures.
+    LocalNotifications: { smallIcon: 'ic_stat_notify' },
     Keyboard: { resize: 'native', resizeOnFullScreen: true },
-    // The page is laid out edge to edge from the first frame, through the system bars' insets.
-    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
+    // The page is laid out edge to edge from the first frame, through the system bars' insets, with light
+    // text and icons on the bars over the dark banner.
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover', style: 'DARK' },
   },
 };
 

@@ -54,7 +54,11 @@ export function offlineWorker(phone: boolean): Plugin[] {
       injectRegister: false,
       manifest: false,
       injectManifest: {
+        // A classic worker script, as the page registers it; built so, with nothing left to split.
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{html,js,css,png,jpg,webp,avif,svg,webmanifest}'],
+        // The manifest's screenshots are for an install prompt, not for the app offline.
+        globIgnores: ['**/node_modules/**', 'screenshots/**'],
         manifestTransforms: [
           (entries) => ({
             manifest: oncePerContent(entries, (url) => readFileSync(join(outDir, url))),

@@ -4,7 +4,9 @@ import { defineConfig, type Plugin } from 'vite';
 import { compileAhead } from './scripts/compileAhead.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { offlineWorker } from './vite-offline.ts';
-import { recordSettings } from './scripts/build-settings.mjs';
+import { recordSettings, serverBaseProblem } from './scripts/build-settings.mjs';
+import { pageHeaders } from './server/policy.ts';
+import { messages } from './scripts/messages.ts';
 
 function setting(name: string): string {
   return process.env[name] ?? '';
@@ -12,14 +14,8 @@ function setting(name: string): string {
 
 function serverBaseSetting(): string {
   const base = setting('SERVER_BASE');
-  if (base && !base.endsWith('/')) {
-    throw new Error(`SERVER_BASE must end with a slash, e.g. ${base}/ (it was ${base})`);
-  }
-  if (!base && setting('PHONE') === '1') {
-    throw new Error(
-      'A phone build needs SERVER_BASE: the rental server the phones reach, e.g. https://rent.example.com/',
-    );
-  }
+  const problem = serverBaseProblem(base, setting('PHONE') === '1');
+  if (problem) throw new Error(problem);
   return base;
 }
 
@@ -37,6 +33,28 @@ function copyPictures(): Plugin {
   };
 }
 
+/**
+ * The phone shell serves its files itself, with no headers: the page carries the server's own policy.
+ * frame-ancestors is left out, as a policy in the page cannot say it (a phone's web view is framed by no one).
+ */
+export function phonePolicy(serverBase: string): Plugin {
+  const served = pageHeaders(serverBase)['content-security-policy']!;
+  const policy = served
+    .split('; ')
+    .filter((directive) => !directive.startsWith('frame-ancestors '))
+    .join('; ');
+  return {
+    name: 'phone-security-policy',
+    apply: 'build',
+    // Right after the character set, which must come first, and before any script or style it governs.
+    transformIndexHtml: (html) =>
+      html.replace(
+        /<meta charset="utf-8" \/>/,
+        (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      ),
+  };
+}
+
 export default defineConfig({
   define: {
     'import.meta.env.VITE_SERVER_BASE': JSON.stringify(serverBaseSetting()),
@@ -50,12 +68,14 @@ export default defineConfig({
   },
   plugins: [
     copyPictures(),
+    // PSEUDO=on: the app in the stretched pseudo-language, for finding tight layouts and words left in code.
+    messages({ pseudo: setting('PSEUDO') === 'on' }),
     // The gallery's code is fetched while the customer reads a car list, and the first gallery runs nearly
     // all of it (the carousel's set-up): compiled as it loads, that set-up is no long task.
     compileAhead(['carousel']),
     recordSettings(),
     offlineWorker(setting('PHONE') === '1'),
     // A phone carries its files inside the app: compressed copies would only make it bigger.
-    ...(setting('PHONE') === '1' ? [] : [precompressPlugin()]),
+    ...(setting('PHONE') === '1' ? [phonePolicy(serverBaseSetting())] : [precompressPlugin()]),
   ],
 });

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { messages } from './scripts/messages.ts';
 
 export default defineConfig({
   test: {
@@ -6,6 +7,7 @@ export default defineConfig({
     outputFile: { json: 'reports/unit.json' },
     projects: [
       {
+        plugins: [messages()],
         test: {
           name: 'unit',
           include: ['tests/unit/**/*.test.ts'],

@@ -3,6 +3,7 @@ import { call, navigate } from 'ionicons/icons';
 import type { Branch } from './content/branches.ts';
 import { callNumber, openDirections } from './platform/directions.ts';
 import { h } from './ui/dom.ts';
+import { t } from './i18n/messages.ts';
 
 export interface BranchActions {
   readonly element: HTMLElement;
@@ -39,16 +40,16 @@ function action(icon: keyof typeof PICTOGRAMS, label: string, onClick: () => voi
 
 export function branchActions(first: Branch): BranchActions {
   let branch = first;
-  const callButton = action('call', 'Call', () => callNumber(branch.phones[0]!.dial));
-  const directionsButton = action('navigate', 'Directions', () =>
+  const callButton = action('call', t('locations.call'), () => callNumber(branch.phones[0]!.dial));
+  const directionsButton = action('navigate', t('locations.directions'), () =>
     openDirections({ address: branch.building, lat: branch.lat, lng: branch.lont }),
   );
   const element = h('div', { class: 'branch-actions' }, callButton, directionsButton);
   function show(next: Branch): void {
     branch = next;
     // The visible words stay short; the spoken name says which branch, since a list has several.
-    callButton.setAttribute('aria-label', `Call ${next.title}`);
-    directionsButton.setAttribute('aria-label', `Directions to ${next.title}`);
+    callButton.setAttribute('aria-label', t('locations.callBranch', { branch: next.title }));
+    directionsButton.setAttribute('aria-label', t('locations.directionsTo', { branch: next.title }));
   }
   show(first);
   return { element, show };

@@ -1,27 +1,9 @@
 // How a request to the rental server did not succeed: the failure the request functions throw, the one
 // reading of it every screen goes by, and the words each screen shows for it.
 import { failureText, type FailureTextId } from './failureTexts.ts';
+import { RequestFailure } from './requestFailure.ts';
 
-export type FailureKind = 'timeout' | 'network' | 'offline' | 'status' | 'malformed';
-
-/** How a request ended when it did not succeed. */
-export class RequestFailure extends Error {
-  readonly kind: FailureKind;
-  readonly status: number | undefined;
-  /** The server's own reason, as plain text, when it gave one. */
-  readonly serverMessage: string | undefined;
-  /** How long the server asked to be left alone (its Retry-After), in seconds, when it said. */
-  readonly retryAfterSeconds: number | undefined;
-
-  constructor(kind: FailureKind, status?: number, serverMessage?: string, retryAfterSeconds?: number) {
-    super(status ? `${kind} ${status}` : kind);
-    this.name = 'RequestFailure';
-    this.kind = kind;
-    this.status = status;
-    this.serverMessage = serverMessage;
-    this.retryAfterSeconds = retryAfterSeconds;
-  }
-}
+export { RequestFailure, type FailureKind } from './requestFailure.ts';
 
 /** What a failure means for the customer. */
 export type FailureClass =

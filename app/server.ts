@@ -11,7 +11,7 @@ import {
   type Reservation,
   type ReservationField,
 } from './wire.ts';
-import { RequestFailure, type FailureKind } from './failures.ts';
+import { RequestFailure, type FailureKind } from './requestFailure.ts';
 
 export const CATALOGUE_TIMEOUT_MS = 15_000;
 export const RESERVATION_TIMEOUT_MS = 30_000;
@@ -270,4 +270,18 @@ export function carPhotoAddress(fileName: string): string {
 }
 export function dealPictureAddress(fileName: string): string {
   return `${serverBase}uploads/special_deals/${fileName}`;
+}
+
+/**
+ * Whether a file of the running build is gone from the server the page came from, as after a new build
+ * was put in place. A lost connection or a server error is not that: the file may come back.
+ */
+export async function buildFileGone(address: string): Promise<boolean> {
+  if (new URL(address, window.location.href).origin !== window.location.origin) return false;
+  try {
+    const reply = await fetch(address, { method: 'HEAD', cache: 'no-store' });
+    return reply.status === 404 || reply.status === 410;
+  } catch {
+    return false;
+  }
 }

@@ -6,20 +6,21 @@ import { arrow, h } from './ui/dom.ts';
 import { watchDoubleTaps } from './ui/doubleTap.ts';
 import { forgetEarlierScreens } from './ui/historyDepth.ts';
 import { rowList } from './ui/rowList.ts';
+import { languageReady, message, type MessageKey } from './i18n/language.ts';
 
 /** A home menu row: its label and the tab it opens. */
 export interface Menu {
-  item: string;
+  item: MessageKey;
   /** The position of the tab the row opens, 0 to 4: not a focus order, whatever the name suggests. */
   tabIndex: number;
 }
 
 export const MENU: readonly Menu[] = [
-  { tabIndex: 0, item: 'Our Fleet' },
-  { tabIndex: 1, item: 'Location' },
-  { tabIndex: 2, item: 'Info' },
-  { tabIndex: 3, item: 'special Deals' },
-  { tabIndex: 4, item: 'Share' },
+  { tabIndex: 0, item: 'home.fleet' },
+  { tabIndex: 1, item: 'home.location' },
+  { tabIndex: 2, item: 'home.info' },
+  { tabIndex: 3, item: 'home.deals' },
+  { tabIndex: 4, item: 'home.share' },
 ];
 
 export const app = {
@@ -34,6 +35,8 @@ const start = {
   homeMenu: undefined as ReturnType<typeof rowList<Menu>> | undefined,
   /** What Back does: on the home menu nothing has a way back, so the app goes to the background. */
   goBack: (): boolean => false,
+  /** Tells the phone's back button whether the app has a way back now. */
+  wayBack: (_has: boolean): void => {},
   tabScreenModule: undefined as Promise<typeof import('./tabScreen.ts')> | undefined,
   tabScreenStarted: false,
 };
@@ -51,8 +54,8 @@ export function mainLaunch(): void {
   start.gatePassed = true;
   forgetEarlierScreens();
   watchDoubleTaps();
-  onBackButton(() => start.goBack());
-  void setupToolkit().then(showHome);
+  start.wayBack = onBackButton(() => start.goBack());
+  void Promise.all([setupToolkit(), languageReady]).then(showHome);
 }
 
 function setupToolkit(): Promise<void> {
@@ -62,11 +65,15 @@ function setupToolkit(): Promise<void> {
 }
 
 function menuRow(row: Menu): (Node | string)[] {
-  return [h('div', { class: 'menu-label' }, row.item), arrow('menu-arrow')];
+  return [h('div', { class: 'menu-label' }, message(row.item)), arrow('menu-arrow')];
 }
 
 function showHome(): void {
-  const menu = rowList(MENU, menuRow, { id: 'homeMenu', class: 'margin_bottom_list', label: 'Menu' });
+  const menu = rowList(MENU, menuRow, {
+    id: 'homeMenu',
+    class: 'margin_bottom_list',
+    label: message('home.menu'),
+  });
   start.homeMenu = menu;
   menu.onSelect((row) => getMainPage(row.tabIndex));
   const home = h(
@@ -79,7 +86,7 @@ function showHome(): void {
       h(
         'main',
         { class: 'home-centre' },
-        h('h1', { class: 'visually-hidden' }, 'tarvesk car rental'),
+        h('h1', { class: 'visually-hidden' }, message('home.heading')),
         menu.element,
       ),
     ),
@@ -109,13 +116,15 @@ export function getMainPage(index: number): void {
     (module) => {
       module.showTabScreen(index);
       start.goBack = module.goBack;
+      module.onWayBackChange(start.wayBack);
+      start.wayBack(module.hasWayBack());
     },
     () => {
       // The code could not be fetched (a lost connection on the web build): let the next tap retry.
       start.tabScreenStarted = false;
       start.tabScreenModule = undefined;
       start.homeMenu?.clearSelection();
-      window.alert('The app could not open. Please check your connection and try again.');
+      window.alert(message('home.couldNotOpen'));
     },
   );
 }

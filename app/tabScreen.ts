@@ -1,4 +1,6 @@
 // The main tab screen: banner, five tabs and the tab bar. Loaded after the home menu is visible.
+// English first, before any screen's module reads its words.
+import './i18n/english.ts';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
@@ -26,6 +28,7 @@ import { getMapList } from './locations/locations.ts';
 import { getInfoNestedList } from './info/info.ts';
 import { getSpecialDealsList } from './deals/deals.ts';
 import { getSharingPanel } from './sharing/sharing.ts';
+import { t } from './i18n/messages.ts';
 
 interface TabSpec {
   name: string;
@@ -36,11 +39,17 @@ interface TabSpec {
 }
 
 const TABS: readonly TabSpec[] = [
-  { name: 'fleet', title: 'Fleet', icon: 'fleet', containerId: 'fleetPanel', build: getFleetNestedList },
-  { name: 'location', title: 'Location', icon: 'location', build: getMapList },
-  { name: 'info', title: 'Info', icon: 'info', build: getInfoNestedList },
-  { name: 'special', title: 'Special Deals', icon: 'special', build: getSpecialDealsList },
-  { name: 'share', title: 'Share', icon: 'share', build: getSharingPanel },
+  {
+    name: 'fleet',
+    title: t('tabs.fleet'),
+    icon: 'fleet',
+    containerId: 'fleetPanel',
+    build: getFleetNestedList,
+  },
+  { name: 'location', title: t('tabs.location'), icon: 'location', build: getMapList },
+  { name: 'info', title: t('tabs.info'), icon: 'info', build: getInfoNestedList },
+  { name: 'special', title: t('tabs.deals'), icon: 'special', build: getSpecialDealsList },
+  { name: 'share', title: t('tabs.share'), icon: 'share', build: getSharingPanel },
 ];
 
 /** The toolkit's elements the tab screen is made of, each defined once, before markup that uses it. */
@@ -69,7 +78,7 @@ const SAMPLES: readonly (() => HTMLElement)[] = [
   () => h('ion-icon', { name: 'information-circle' }),
   () => h('ion-title', {}, 'Sample'),
   () => h('ion-button', { expand: 'block', color: 'success' }, 'Sample'),
-  () => backButton('Back', () => {}),
+  () => backButton(t('common.back'), () => {}),
   () => h('ion-buttons', {}),
   () => h('ion-toolbar', { color: 'light' }),
   () => h('ion-toolbar', { color: 'primary' }),
@@ -145,11 +154,7 @@ function frameOfTabScreen(): Promise<TabFrame> {
       'ion-app',
       // Out of the way until the choice, and out of hearing until it shows.
       { id: 'mainPanel', class: 'tab-screen building', inert: true, 'aria-hidden': 'true' },
-      h(
-        'header',
-        { class: 'banner' },
-        h('img', { src: 'lib/touch/location.jpg', alt: 'tarvesk car rental' }),
-      ),
+      h('header', { class: 'banner' }, h('img', { src: 'lib/touch/location.jpg', alt: t('tabs.banner') })),
       holder,
     );
     document.body.appendChild(screen);
@@ -184,11 +189,7 @@ function buildContent(tab: TabSpec): HTMLElement {
     return tab.build();
   } catch (failure) {
     reportRecovered(`the ${tab.title} tab`, failure);
-    return h(
-      'section',
-      { class: 'screen tab-failed' },
-      h('p', {}, 'This section could not be opened. Please restart the app.'),
-    );
+    return h('section', { class: 'screen tab-failed' }, h('p', {}, t('tabs.failed')));
   }
 }
 
@@ -265,4 +266,4 @@ export async function showTabScreen(index: number): Promise<void> {
   });
 }
 
-export { goBack } from './ui/back.ts';
+export { goBack, hasWayBack, onWayBackChange } from './ui/back.ts';

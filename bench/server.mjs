@@ -7,7 +7,6 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, w
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -407,34 +406,22 @@ if (runs('burst')) {
 
 if (runs('store')) {
   console.log('\nStoring one reservation (its own transaction and sync) as the table grows, in this process');
-  const { openStore } = await import('../server/store.ts');
+  const { openDatabase } = await import('../server/database.ts');
+  const { reservationStore } = await import('../server/reservation-store.ts');
   const storePath = join(work, 'store-only.db');
-  const store = openStore(storePath);
+  const db = openDatabase(storePath);
+  const store = reservationStore(db);
   const guest = (tag, i) => ({ ...FORM_FIELDS, fname: `${tag}-${i}` });
-  /** Adds `count` requests of the last minute in one go: the store's own batch where it has one, else plain rows. */
+  /** Adds `count` requests of the last minute in one batch. */
   function fill(count, tag) {
     if (count <= 0) return;
     const now = Date.now() - 60_000;
-    if (store.addReservations) {
-      store.addReservations(
-        Array.from({ length: count }, (_, i) => ({ reservation: guest(tag, i), receivedAt: now })),
-      );
-      return;
-    }
-    const db = new Database(storePath);
-    const fields = Object.keys(guest(tag, 0));
-    const insert = db.prepare(
-      `INSERT INTO reservations (received_at, ${fields.join(', ')}) VALUES (?, ${fields.map(() => '?').join(', ')})`,
-    );
-    db.transaction(() => {
-      for (let i = 0; i < count; i += 1) insert.run(now, ...Object.values(guest(tag, i)));
-    })();
-    db.close();
+    store.add(Array.from({ length: count }, (_, i) => ({ reservation: guest(tag, i), receivedAt: now })));
   }
   /** The mean time to store 200 distinct requests, one at a time as the server once did. */
   function timeStoring(tag) {
     const started = performance.now();
-    for (let i = 0; i < 200; i += 1) store.addReservation(guest(tag, i));
+    for (let i = 0; i < 200; i += 1) store.add([{ reservation: guest(tag, i), receivedAt: Date.now() }]);
     return (performance.now() - started) / 200;
   }
   let stored = 0;
@@ -447,7 +434,7 @@ if (runs('store')) {
     );
     stored += 200;
   }
-  store.close();
+  db.close();
 }
 
 if (runs('slow')) {

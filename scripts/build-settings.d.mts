@@ -1,3 +1,4 @@
+export function serverBaseProblem(base: string, phone: boolean): string | undefined;
 export const SETTINGS_FILE: string;
 export const SOURCES: string[];
 export function settingsDigest(env: Record<string, string | undefined>): Record<string, string>;

@@ -4,10 +4,24 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { join } from 'node:path';
 
 /** What the build reads from the environment, each with the value an unset one means. */
-const BUILD_SETTINGS = { SERVER_BASE: '', MAPS_API_KEY: '', PUSH: 'on', PHONE: '' };
+const BUILD_SETTINGS = { SERVER_BASE: '', MAPS_API_KEY: '', PUSH: 'on', PHONE: '', PSEUDO: '' };
 
-/** The file in the build's folder that holds the digest. */
-export const SETTINGS_FILE = 'build-settings.json';
+/**
+ * What is wrong with SERVER_BASE for a build, in one sentence, or undefined when nothing is. A phone build
+ * needs one: there is no page origin to fall back on.
+ */
+export function serverBaseProblem(base, phone) {
+  if (base && !base.endsWith('/')) return `SERVER_BASE must end with a slash, e.g. ${base}/ (it was ${base})`;
+  if (!base && phone)
+    return 'A phone build needs SERVER_BASE: the rental server the phones reach, e.g. https://rent.example.com/';
+  return undefined;
+}
+
+/**
+ * The file in the build's folder that holds the digest: a dot file, which the server never serves and a
+ * phone project never packs.
+ */
+export const SETTINGS_FILE = '.build-settings.json';
 
 /** The app's sources: a build older than any of them is out of date. */
 export const SOURCES = ['app', 'lib', 'public', 'index.html', 'vite.config.ts', 'vite-offline.ts'];

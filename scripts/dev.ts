@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { createServer } from 'vite';
 import { buildServer } from '../server/app.ts';
 import { DEFAULT_DB_PATH } from '../server/defaults.mjs';
+import { listenOrigins } from '../server/origins.ts';
 
 const env = process.env;
 const port = Number(env.DEV_PORT ?? 5173);
@@ -13,6 +14,8 @@ const rental = await buildServer({
   dbPath: resolve(env.DB_PATH ?? DEFAULT_DB_PATH),
   uploadsDir: resolve(env.UPLOADS_DIR ?? 'server/uploads'),
   logger: false,
+  // The pages are Vite's, which passes their posts on.
+  publicOrigins: listenOrigins(host, port),
 });
 const target = await rental.listen({ port: 0, host: '127.0.0.1' });
 

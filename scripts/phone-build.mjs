@@ -5,7 +5,9 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serverBaseProblem } from './build-settings.mjs';
 import { brandNativeProjects } from './phone-pictures.mjs';
+import { localizeNativeProjects } from './phone-languages.mjs';
 import { fitNativeProjects } from './phone-project.mjs';
 
 export const PUSH_CONFIG = 'android/app/google-services.json';
@@ -18,7 +20,10 @@ export function phoneBuildChecks({ serverBase = '', push = '', androidProject, p
   const warnings = [];
   let stop;
   const pushOn = push !== 'off';
-  if (pushOn && androidProject && !pushConfig) {
+  const baseProblem = serverBaseProblem(serverBase, true);
+  if (baseProblem) {
+    stop = baseProblem;
+  } else if (pushOn && androidProject && !pushConfig) {
     stop =
       `Push is on but ${PUSH_CONFIG} is missing, and the Android app would crash when it registers: ` +
       'put the Firebase configuration file there, or build with PUSH=off.';
@@ -52,6 +57,7 @@ async function main() {
   execFileSync('npx', ['cap', 'sync'], { stdio: 'inherit' });
   await brandNativeProjects(process.cwd());
   await fitNativeProjects(process.cwd());
+  await localizeNativeProjects(process.cwd());
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

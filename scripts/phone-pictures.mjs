@@ -53,6 +53,18 @@ export function androidPictures() {
       ),
       picture(`${res}/mipmap-${density}/ic_launcher_monochrome.png`, layer, layer, markAlone(layer), false),
     );
+    // The small icon a notification shows in the status bar: Android reads only its alpha, so the mark
+    // alone, white on nothing (a filled square would show as a white square).
+    const small = 24 * scale;
+    list.push(
+      picture(
+        `${res}/drawable-${density}/ic_stat_notify.png`,
+        small,
+        small,
+        markAlone(small, '#ffffff', 0.9),
+        false,
+      ),
+    );
     const [w, h] = SPLASH[density];
     list.push(
       picture(`${res}/drawable-port-${density}/splash.png`, w, h, splash(w, h), true),

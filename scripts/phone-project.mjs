@@ -1,11 +1,13 @@
-// Fits the native projects made by `npx cap add` to the stores' rules, after each sync:
-// the release version from package.json, backup rules that leave out what the app keeps on the phone
-// (Android), and the privacy manifest for the required-reason APIs the app uses (iOS).
+// Fits the native projects made by `npx cap add` to the stores' rules, after each sync: the release version
+// from package.json, and on Android the target, the backup rules that leave out what the app keeps on the
+// phone and the notification icon (iOS's part is in phone-ios.mjs).
 //   node scripts/phone-project.mjs [--root DIR]
 import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { fitIos } from './phone-ios.mjs';
+import { XML, edit } from './project-files.mjs';
 
 const project = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -31,7 +33,6 @@ const KEPT = [
   '<exclude domain="root" path="app_webview/"/>',
 ];
 const indent = (lines, depth) => lines.map((line) => `${'    '.repeat(depth)}${line}`).join('\n');
-const XML = '<?xml version="1.0" encoding="utf-8"?>\n';
 
 /** Android 12 and later: cloud backup and device-to-device transfer. */
 export const DATA_EXTRACTION_RULES =
@@ -42,99 +43,42 @@ export const DATA_EXTRACTION_RULES =
 /** Android 11 and earlier: the one backup there is. */
 export const FULL_BACKUP_CONTENT = `${XML}<full-backup-content>\n${indent(KEPT, 1)}\n</full-backup-content>\n`;
 
-async function edit(file, change) {
-  const before = await readFile(file, 'utf8');
-  const after = change(before);
-  if (after !== before) await writeFile(file, after);
-}
+const NOTIFICATION_ICON = 'com.google.firebase.messaging.default_notification_icon';
 
 async function fitAndroid(root, version) {
   const main = path.join(root, 'android/app/src/main');
   await writeFile(path.join(main, 'res/xml/data_extraction_rules.xml'), DATA_EXTRACTION_RULES);
   await writeFile(path.join(main, 'res/xml/backup_rules.xml'), FULL_BACKUP_CONTENT);
-  await edit(path.join(main, 'AndroidManifest.xml'), (manifest) =>
-    manifest.includes('android:dataExtractionRules')
+  const push = (await readFile(path.join(root, 'android/capacitor.settings.gradle'), 'utf8')).includes(
+    ':capacitor-push-notifications',
+  );
+  await edit(path.join(main, 'AndroidManifest.xml'), (manifest) => {
+    let out = manifest.includes('android:dataExtractionRules')
       ? manifest
       : manifest.replace(
           /<application\b/,
           '<application\n        android:dataExtractionRules="@xml/data_extraction_rules"\n        android:fullBackupContent="@xml/backup_rules"',
-        ),
-  );
+        );
+    // Predictive Back: the system's back-to-home animation where the app hands Back over.
+    if (!out.includes('android:enableOnBackInvokedCallback'))
+      out = out.replace(/<application\b/, '<application\n        android:enableOnBackInvokedCallback="true"');
+    // The push service's notifications show the app's own small icon, not the launcher icon as a square.
+    if (push && !out.includes(NOTIFICATION_ICON))
+      out = out.replace(
+        /(<application\b[^>]*>)/,
+        `$1\n        <meta-data android:name="${NOTIFICATION_ICON}" android:resource="@drawable/ic_stat_notify" />`,
+      );
+    return out;
+  });
   await edit(path.join(root, 'android/app/build.gradle'), (gradle) =>
     gradle
+      // The target the stores check, written out rather than left to the Gradle plugin's default.
+      .replace(
+        /^(\s*)minSdkVersion (rootProject\.ext\.minSdkVersion)\n(?!\s*targetSdkVersion)/m,
+        '$1minSdkVersion $2\n$1targetSdkVersion rootProject.ext.targetSdkVersion\n',
+      )
       .replace(/versionCode \d+/, `versionCode ${version.code}`)
       .replace(/versionName "[^"]*"/, `versionName "${version.name}"`),
-  );
-}
-
-/**
- * The app's own required-reason APIs: UserDefaults, through the preferences plugin, for what only this
- * app reads (CA92.1). No tracking, no tracking domains, and nothing collected: what the customer sends
- * goes to the rental business, not to us. Capacitor's own manifest covers its own use.
- */
-export const PRIVACY_MANIFEST = `${XML}<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
-<plist version="1.0">
-<dict>
-	<key>NSPrivacyTracking</key>
-	<false/>
-	<key>NSPrivacyTrackingDomains</key>
-	<array/>
-	<key>NSPrivacyCollectedDataTypes</key>
-	<array/>
-	<key>NSPrivacyAccessedAPITypes</key>
-	<array>
-		<dict>
-			<key>NSPrivacyAccessedAPIType</key>
-			<string>NSPrivacyAccessedAPICategoryUserDefaults</string>
-			<key>NSPrivacyAccessedAPITypeReasons</key>
-			<array>
-				<string>CA92.1</string>
-			</array>
-		</dict>
-	</array>
-</dict>
-</plist>
-`;
-
-/** Fixed ids for the manifest's entries in the Xcode project, so a second run finds them there. */
-const PRIVACY_FILE_ID = '7A1C0DE02F00000000000001';
-const PRIVACY_BUILD_ID = '7A1C0DE02F00000000000002';
-
-/** Adds the privacy manifest to the App target's files and its resources, once. */
-export function withPrivacyManifest(pbxproj) {
-  if (pbxproj.includes(PRIVACY_FILE_ID)) return pbxproj;
-  const steps = [
-    [
-      '/* End PBXBuildFile section */',
-      `\t\t${PRIVACY_BUILD_ID} /* PrivacyInfo.xcprivacy in Resources */ = {isa = PBXBuildFile; fileRef = ${PRIVACY_FILE_ID} /* PrivacyInfo.xcprivacy */; };\n`,
-    ],
-    [
-      '/* End PBXFileReference section */',
-      `\t\t${PRIVACY_FILE_ID} /* PrivacyInfo.xcprivacy */ = {isa = PBXFileReference; lastKnownFileType = text.xml; path = PrivacyInfo.xcprivacy; sourceTree = "<group>"; };\n`,
-    ],
-  ];
-  let out = pbxproj;
-  for (const [end, line] of steps) {
-    if (!out.includes(end)) throw new Error(`the Xcode project has no "${end}"`);
-    out = out.replace(end, `${line}${end}`);
-  }
-  const group = /(\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \()/;
-  const resources = /(\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[^(]*files = \()/;
-  if (!group.test(out) || !resources.test(out))
-    throw new Error('the Xcode project has no App group or resources');
-  return out
-    .replace(group, `$1\n\t\t\t\t${PRIVACY_FILE_ID} /* PrivacyInfo.xcprivacy */,`)
-    .replace(resources, `$1\n\t\t\t\t${PRIVACY_BUILD_ID} /* PrivacyInfo.xcprivacy in Resources */,`);
-}
-
-async function fitIos(root, version) {
-  const app = path.join(root, 'ios/App');
-  await writeFile(path.join(app, 'App/PrivacyInfo.xcprivacy'), PRIVACY_MANIFEST);
-  // Info.plist reads both versions from these build settings.
-  await edit(path.join(app, 'App.xcodeproj/project.pbxproj'), (pbxproj) =>
-    withPrivacyManifest(pbxproj)
-      .replace(/MARKETING_VERSION = [^;]*;/g, `MARKETING_VERSION = ${version.name};`)
-      .replace(/CURRENT_PROJECT_VERSION = [^;]*;/g, `CURRENT_PROJECT_VERSION = ${version.code};`),
   );
 }
 

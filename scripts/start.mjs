@@ -1,49 +1,21 @@
 // The demo: checks the port, builds the app when there is no build, its sources changed or it was made
 // with other settings, then runs the reference server. PORT, HOST and DIST_DIR are the server's settings.
 import { execFileSync, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
-import { DEFAULT_HOST, DEFAULT_PORT } from '../server/defaults.mjs';
-import { staleBuild } from './build-settings.mjs';
+import { DEFAULT_HOST } from '../server/defaults.mjs';
+import { portProblem, portSetting } from '../server/port.ts';
+import { serverBaseProblem, staleBuild } from './build-settings.mjs';
 
 const env = process.env;
-const port = Number(env.PORT ?? DEFAULT_PORT);
 const host = env.HOST ?? DEFAULT_HOST;
 const distDir = env.DIST_DIR ?? 'dist';
-/** How many ports after a busy one are tried for one to suggest. */
-const PORTS_TRIED = 20;
 
-/** Undefined when a server can listen on the port; otherwise the failure's code. */
-function tryPort(candidate) {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', (failure) => resolve(failure.code ?? 'EADDRINUSE'));
-    probe.listen(candidate, host, () => probe.close(() => resolve(undefined)));
-  });
+const setting = portSetting(env.PORT);
+if ('problem' in setting) {
+  console.error(setting.problem);
+  process.exit(2);
 }
-
-/** The first port after `busy` that is free now, or undefined when none of the next few is. */
-async function freePortAfter(busy) {
-  for (let candidate = busy + 1; candidate <= Math.min(busy + PORTS_TRIED, 65_535); candidate += 1) {
-    if ((await tryPort(candidate)) === undefined) return candidate;
-  }
-  return undefined;
-}
-
-/** Undefined when the server can listen there; otherwise one line telling what to set instead. */
-async function portProblem() {
-  if (port === 0) return undefined;
-  const failure = await tryPort(port);
-  if (failure === undefined) return undefined;
-  if (failure !== 'EADDRINUSE') {
-    return `The server cannot listen on ${host}:${port} (${failure}): set PORT or HOST to one it can use`;
-  }
-  const free = await freePortAfter(port);
-  return free === undefined
-    ? `Port ${port} on ${host} is already in use, and so are the next ${PORTS_TRIED}: set PORT to a free one`
-    : `Port ${port} on ${host} is already in use: set PORT to a free one, e.g. PORT=${free} npm start`;
-}
-
-const problem = await portProblem();
+const problem =
+  serverBaseProblem(env.SERVER_BASE ?? '', false) ?? (await portProblem(setting.port, host, 'npm start'));
 if (problem) {
   console.error(problem);
   process.exit(1);

@@ -5,16 +5,21 @@ import formbody from '@fastify/formbody';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
+  type FastifyReply,
   type FastifyInstance,
   LogController,
 } from 'fastify';
-import { importCatalogueFile } from './catalogue.ts';
+import { importCatalogueFile } from './catalogue-file.ts';
 import { catalogueRoutes } from './catalogue-routes.ts';
+import { type CatalogueStore, catalogueStore } from './catalogue-store.ts';
 import { capConnections, clientErrorHandler, serverFactory, SLOW_CLIENT_MS } from './connections.ts';
+import { listenOrigins } from './origins.ts';
+import { outageLog } from './outage.ts';
 import { DATA_HEADERS, pageHeaders } from './policy.ts';
 import { BODY_LIMIT, reservationRoute } from './reservation-route.ts';
 import { siteRoutes } from './site.ts';
-import { openStore } from './store.ts';
+import { openDatabase } from './database.ts';
+import { reservationStore } from './reservation-store.ts';
 import { reservationWriter } from './writer.ts';
 
 export interface ServerOptions {
@@ -22,6 +27,11 @@ export interface ServerOptions {
   uploadsDir: string;
   distDir?: string;
   corsOrigins?: string[];
+  /**
+   * The origins customers' browsers reach this server at (behind a proxy, the proxy's), whose pages may post
+   * reservations; by default those of the address it listens on.
+   */
+  publicOrigins?: string[];
   seedFile?: string;
   /** Log errors and reservation requests (their ids only), to standard output or the stream given. */
   logger?: boolean | { write(line: string): void };
@@ -37,7 +47,7 @@ export interface ServerOptions {
   slowClientMs?: number;
 }
 
-export const DEFAULT_SEED_FILE = fileURLToPath(new URL('./seed/catalogue.json', import.meta.url));
+const DEFAULT_SEED_FILE = fileURLToPath(new URL('./seed/catalogue.json', import.meta.url));
 export const DEFAULT_RESERVATIONS_PER_MINUTE = 5;
 export const DEFAULT_CONNECTIONS_PER_ADDRESS = 128;
 /** The origins of the phone shell's web views. */
@@ -49,15 +59,18 @@ const LOG_SERIALIZERS = {
 };
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const store = openStore(options.dbPath);
+  const db = openDatabase(options.dbPath);
+  let catalogue: CatalogueStore;
   try {
-    if (!store.hasCatalogue()) importCatalogueFile(store, options.seedFile ?? DEFAULT_SEED_FILE);
+    catalogue = catalogueStore(db);
+    if (!catalogue.hasCatalogue()) importCatalogueFile(catalogue, options.seedFile ?? DEFAULT_SEED_FILE);
   } catch (err) {
-    store.close();
+    db.close();
     throw err;
   }
-  const writer = reservationWriter(options.dbPath);
+  const reservations = reservationStore(db);
   const origins = [...APP_ORIGINS, ...(options.corsOrigins ?? [])];
+  const postingOrigins = new Set([...origins, ...(options.publicOrigins ?? [])]);
 
   const app = Fastify({
     logger:
@@ -70,8 +83,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // A logger of its own for each request costs a third of the catalogue's speed; only the full log needs one.
     ...(options.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     clientErrorHandler: clientErrorHandler(DATA_HEADERS),
-    serverFactory: serverFactory(options.slowClientMs ?? SLOW_CLIENT_MS),
+    serverFactory: serverFactory(options.slowClientMs ?? SLOW_CLIENT_MS, DATA_HEADERS),
+    // An address Fastify cannot read (a broken %-escape) is answered here, with the policy headers.
+    frameworkErrors: (err: FastifyError, _req: unknown, reply: FastifyReply) =>
+      reply
+        .headers(DATA_HEADERS)
+        .code(err.statusCode ?? 400)
+        .send({ status: 'error', message: err.statusCode === 500 ? 'Internal server error' : err.message }),
   });
+  const writer = reservationWriter(options.dbPath, outageLog(app.log, options.dbPath));
   // Every reply, errors and unknown addresses included, carries the policy headers; the app's files put the
   // page's own policy in place of the strict one.
   app.addHook('onRequest', (_req, reply, done) => {
@@ -79,10 +99,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done();
   });
   capConnections(app.server, options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS);
-  app.addHook('onListen', async () => writer.warm());
+  app.addHook('onListen', async () => {
+    writer.warm();
+    if (options.publicOrigins === undefined) {
+      for (const found of app.addresses()) {
+        // A Unix socket is reached only through a proxy, whose origin must then be set.
+        if (typeof found === 'string') continue;
+        for (const origin of listenOrigins(found.address, found.port)) postingOrigins.add(origin);
+      }
+    }
+  });
   app.addHook('onClose', async () => {
     await writer.close();
-    store.close();
+    db.close();
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -104,13 +133,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // Only form posts are understood here; a JSON body gets 415.
       android.removeAllContentTypeParsers();
       await android.register(formbody, { bodyLimit: BODY_LIMIT });
-      catalogueRoutes(android, store);
+      catalogueRoutes(android, catalogue);
       reservationRoute(
         android,
-        store,
+        reservations,
         writer,
         options.reservationsPerMinute ?? DEFAULT_RESERVATIONS_PER_MINUTE,
-        origins,
+        postingOrigins,
       );
     },
     { prefix: '/android' },

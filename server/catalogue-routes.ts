@@ -9,7 +9,7 @@ import {
   type CatalogueParam,
 } from '../app/wire.ts';
 import { objectText, sendScript } from './jsonp.ts';
-import type { Store } from './store.ts';
+import type { CatalogueStore } from './catalogue-store.ts';
 
 type Entries = Iterable<readonly [string, string]>;
 
@@ -18,7 +18,7 @@ const EMPTY = '{}';
 const keysOnly = (keys: string[]) => keys.map((key) => [key, ''] as const);
 
 /** Reply texts by endpoint and parameter, emptied when the catalogue is replaced, also by another process. */
-function replyCache(store: Store) {
+function replyCache(store: CatalogueStore) {
   const texts = new Map<string, string>();
   let version = store.catalogueVersion();
   return (endpoint: string, key: string, entries: () => Entries): string => {
@@ -65,7 +65,7 @@ type Members = {
   [Name in CatalogueName]: (query: Record<keyof (typeof CATALOGUE)[Name]['params'], string>) => Entries;
 };
 
-export function catalogueRoutes(app: FastifyInstance, store: Store): void {
+export function catalogueRoutes(app: FastifyInstance, store: CatalogueStore): void {
   const cached = replyCache(store);
   const members: Members = {
     cars: ({ cat }) => store.carsOfCategory(Number(cat)),

@@ -1,8 +1,11 @@
 // Operator commands: replace the catalogue from a file, and list the stored reservation requests.
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { IMPORT_FLAGS, importCatalogueFile, type ImportOptions } from './catalogue.ts';
+import { IMPORT_FLAGS, importCatalogueFile, type ImportOptions } from './catalogue-file.ts';
+import { catalogueStore } from './catalogue-store.ts';
+import { databaseProblem, type Db, openDatabase } from './database.ts';
 import { DEFAULT_DB_PATH } from './defaults.mjs';
-import { openStore, type Store, type StoredReservation, unwritableDatabase } from './store.ts';
+import { reservationStore, type StoredReservation } from './reservation-store.ts';
 import { shown } from './terminal.ts';
 
 const USAGE = [
@@ -42,45 +45,57 @@ function importRequest(args: string[]): { file: string; options: ImportOptions }
   return files.length === 1 ? { file: files[0]!, options } : undefined;
 }
 
-function main(args: string[]): number {
-  const dbPath = resolve(process.env.DB_PATH ?? DEFAULT_DB_PATH);
-  let store: Store;
+/** Runs a command on the database, opened only for reading when the command only reads. */
+function withDatabase(dbPath: string, readonly: boolean, command: (db: Db) => number): number {
+  let db: Db;
   try {
-    store = openStore(dbPath);
+    db = openDatabase(dbPath, { readonly });
   } catch (failure) {
-    const problem = unwritableDatabase(failure, dbPath);
+    const problem = databaseProblem(failure, dbPath);
     if (problem === undefined) throw failure;
     console.error(shown(problem));
     return 1;
   }
   try {
-    const request =
-      args[0] === 'catalogue' && args[1] === 'import' ? importRequest(args.slice(2)) : undefined;
-    if (request) {
-      let warnings: string[];
-      try {
-        warnings = importCatalogueFile(store, request.file, request.options);
-      } catch (err) {
-        console.error(shown(`Catalogue refused, the old one stays: ${(err as Error).message}`));
-        return 1;
-      }
-      for (const warning of warnings) console.error(shown(`Accepted: ${warning}.`));
-      const { cars, deals } = store.counts();
-      console.log(`Catalogue imported: ${cars} cars, ${deals} deals.`);
-      return 0;
-    }
-    if (args[0] === 'reservations' && args.length === 1) {
-      const list = store.reservations();
-      console.log(
-        list.length === 0 ? 'No reservation requests yet.' : list.map(formatReservation).join('\n\n'),
-      );
-      return 0;
-    }
-    console.error(USAGE);
-    return 2;
+    return command(db);
   } finally {
-    store.close();
+    db.close();
   }
+}
+
+function importFile(db: Db, request: { file: string; options: ImportOptions }, dbPath: string): number {
+  const catalogue = catalogueStore(db);
+  let warnings: string[];
+  try {
+    warnings = importCatalogueFile(catalogue, request.file, request.options);
+  } catch (err) {
+    const problem = databaseProblem(err, dbPath);
+    console.error(shown(problem ?? `Catalogue refused, the old one stays: ${(err as Error).message}`));
+    return 1;
+  }
+  for (const warning of warnings) console.error(shown(`Accepted: ${warning}.`));
+  const { cars, deals } = catalogue.counts();
+  console.log(`Catalogue imported: ${cars} cars, ${deals} deals.`);
+  return 0;
+}
+
+function listReservations(db: Db | undefined): number {
+  const list = db === undefined ? [] : reservationStore(db).list();
+  console.log(list.length === 0 ? 'No reservation requests yet.' : list.map(formatReservation).join('\n\n'));
+  return 0;
+}
+
+function main(args: string[]): number {
+  const dbPath = resolve(process.env.DB_PATH ?? DEFAULT_DB_PATH);
+  const request = args[0] === 'catalogue' && args[1] === 'import' ? importRequest(args.slice(2)) : undefined;
+  if (request) return withDatabase(dbPath, false, (db) => importFile(db, request, dbPath));
+  if (args[0] === 'reservations' && args.length === 1) {
+    // No server has run on this file yet, so nothing can have been stored.
+    if (!existsSync(dbPath)) return listReservations(undefined);
+    return withDatabase(dbPath, true, listReservations);
+  }
+  console.error(USAGE);
+  return 2;
 }
 
 process.exitCode = main(process.argv.slice(2));

@@ -5,7 +5,7 @@ import http, { type IncomingMessage, type Server, type ServerResponse } from 'no
 import type { Socket } from 'node:net';
 import { fairTurns } from './fair.ts';
 import { addressKey } from './limit.ts';
-import { BUSY_TIMEOUT_MS } from './store.ts';
+import { BUSY_TIMEOUT_MS } from './database.ts';
 
 /** Headers and bodies must arrive within this; an idle connection is closed after it too. */
 export const SLOW_CLIENT_MS = 6_000;
@@ -14,17 +14,38 @@ export const SLOW_CLIENT_MS = 6_000;
  * A socket with nothing moving on it for this long is closed: several times a reservation's longest wait for
  * the database's lock, to leave the sync after it its time, so an answer is never cut off while it is made.
  */
-export const QUIET_SOCKET_MS = 6 * BUSY_TIMEOUT_MS;
+const QUIET_SOCKET_MS = 6 * BUSY_TIMEOUT_MS;
+
+/** The one error shape, as a body of its own. */
+const errorBody = (status: number) =>
+  `${JSON.stringify({ status: 'error', message: http.STATUS_CODES[status] })}\n`;
 
 /**
- * The HTTP server Fastify runs on: its time-outs, checked every second instead of every 30 seconds, and each
- * address's requests taking their turns.
+ * The HTTP server Fastify runs on: its time-outs, checked every second instead of every 30 seconds, each
+ * address's requests taking their turns, and an HTTP/1.1 request without a Host refused with the policy
+ * headers (Node's own refusal has none).
  */
-export function serverFactory(ms: number) {
+export function serverFactory(ms: number, headers: Readonly<Record<string, string>>) {
   return (handler: (req: IncomingMessage, res: ServerResponse) => void): Server => {
+    const turns = fairTurns(handler);
     const server = http.createServer(
-      { headersTimeout: ms, requestTimeout: ms, connectionsCheckingInterval: Math.min(ms, 1_000) },
-      fairTurns(handler),
+      {
+        headersTimeout: ms,
+        requestTimeout: ms,
+        connectionsCheckingInterval: Math.min(ms, 1_000),
+        requireHostHeader: false,
+      },
+      (req, res) => {
+        if (req.httpVersion !== '1.1' || req.headers.host !== undefined) return turns(req, res);
+        const body = req.method === 'HEAD' ? '' : errorBody(400);
+        res.shouldKeepAlive = false;
+        res.writeHead(400, {
+          ...headers,
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': Buffer.byteLength(body),
+        });
+        res.end(body);
+      },
     );
     server.keepAliveTimeout = Math.min(ms, 5_000);
     server.setTimeout(Math.max(ms, QUIET_SOCKET_MS));
@@ -68,7 +89,7 @@ export function clientErrorHandler(headers: Record<string, string>) {
       const status = STATUS[err.code ?? ''] ?? 400;
       const head =
         Buffer.isBuffer(err.rawPacket) && err.rawPacket.subarray(0, 5).toString('latin1') === 'HEAD ';
-      const body = head ? '' : `${JSON.stringify({ status: 'error', message: http.STATUS_CODES[status] })}\n`;
+      const body = head ? '' : errorBody(status);
       socket.write(
         `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\n${policy}` +
           `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,

@@ -8,11 +8,11 @@ import { addressKey } from './limit.ts';
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
 /** Requests one address starts in a turn while no other address is sending. */
-export const ALONE_PER_TURN = 32;
+const ALONE_PER_TURN = 32;
 /** Requests each address starts in a turn while others are sending too. */
-export const SHARED_PER_TURN = 2;
+const SHARED_PER_TURN = 2;
 /** A request counts once more for each this many bytes of body it brings. */
-export const BODY_BYTES_PER_REQUEST = 4096;
+const BODY_BYTES_PER_REQUEST = 4096;
 /** An address that sent nothing for this long no longer counts as sending. */
 const SENDING_MS = 5;
 

@@ -1,13 +1,20 @@
 // Starts the rental server from the environment and prints the address it listens on.
 import { resolve } from 'node:path';
 import { buildServer, DEFAULT_CONNECTIONS_PER_ADDRESS, DEFAULT_RESERVATIONS_PER_MINUTE } from './app.ts';
-import { DEFAULT_DB_PATH, DEFAULT_HOST, DEFAULT_PORT } from './defaults.mjs';
-import { unwritableDatabase } from './store.ts';
+import { DEFAULT_DB_PATH, DEFAULT_HOST } from './defaults.mjs';
+import { parseOrigins } from './origins.ts';
+import { listenProblem, portSetting } from './port.ts';
+import { databaseProblem } from './database.ts';
 import { shown } from './terminal.ts';
 
 const env = process.env;
-const port = Number(env.PORT ?? DEFAULT_PORT);
 const host = env.HOST ?? DEFAULT_HOST;
+const setting = portSetting(env.PORT);
+if ('problem' in setting) {
+  console.error(setting.problem);
+  process.exit(2);
+}
+const { port } = setting;
 const dbPath = resolve(env.DB_PATH ?? DEFAULT_DB_PATH);
 
 function count(name: string, fallback: number): number {
@@ -20,6 +27,20 @@ function count(name: string, fallback: number): number {
   return Number(value);
 }
 
+/** The origins PUBLIC_ORIGIN names, or undefined when it is not set. */
+function publicOrigins(): string[] | undefined {
+  const value = env.PUBLIC_ORIGIN;
+  if (value === undefined || value === '') return undefined;
+  const origins = parseOrigins(value);
+  if (origins === undefined) {
+    console.error(
+      `PUBLIC_ORIGIN must be origins like https://rent.example.com, comma-separated (it was ${JSON.stringify(value)})`,
+    );
+    process.exit(2);
+  }
+  return origins;
+}
+
 const app = await buildServer({
   dbPath,
   uploadsDir: resolve(env.UPLOADS_DIR ?? 'server/uploads'),
@@ -28,13 +49,14 @@ const app = await buildServer({
     .split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== ''),
+  publicOrigins: publicOrigins(),
   logger: true,
   logRequests: env.LOG_REQUESTS === 'all',
   reservationsPerMinute: count('RESERVATIONS_PER_MINUTE', DEFAULT_RESERVATIONS_PER_MINUTE),
   connectionsPerAddress: count('CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTIONS_PER_ADDRESS),
   serverBase: env.SERVER_BASE || undefined,
 }).catch((failure: unknown) => {
-  const problem = unwritableDatabase(failure, dbPath);
+  const problem = databaseProblem(failure, dbPath);
   if (problem === undefined) throw failure;
   console.error(shown(problem));
   process.exit(1);
@@ -46,5 +68,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-const address = await app.listen({ port, host });
+const address = await app.listen({ port, host }).catch(async (failure: NodeJS.ErrnoException) => {
+  if (typeof failure.code !== 'string' || !failure.syscall?.startsWith('listen')) throw failure;
+  console.error(await listenProblem(failure.code, port, host, 'npm run serve'));
+  await app.close();
+  process.exit(1);
+});
 console.log(`tarvesk rental server listening on ${address}`);

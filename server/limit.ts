@@ -2,7 +2,7 @@
 // its /64 network, which one customer's device or home usually holds whole.
 import { isIPv6 } from 'node:net';
 
-export const LIMIT_WINDOW_MS = 60_000;
+const LIMIT_WINDOW_MS = 60_000;
 
 function ipv6Network(address: string): string {
   const [head = '', tail] = address.split('::');

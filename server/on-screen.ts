@@ -3,7 +3,7 @@ import { inReplyOrder } from '../app/replyRules.ts';
 import type { Catalogue } from './catalogue.ts';
 import { LONGEST_CALLBACK, objectText } from './jsonp.ts';
 
-export type Member = readonly [key: string, value: string];
+type Member = readonly [key: string, value: string];
 
 /** One catalogue reply: the record it belongs to, what its keys are, and its members as the server sends them. */
 export interface Reply {
@@ -68,69 +68,29 @@ const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
 const BLANK = /[\s\u2800]+/g;
 const MARK = /\p{M}/gu;
 
-/** Letters of other scripts that a screen draws like a Latin letter, with the Latin letter they look like. */
-const LOOK_ALIKE: Record<string, string> = {
-  // Cyrillic
-  а: 'a',
-  е: 'e',
-  о: 'o',
-  р: 'p',
-  с: 'c',
-  у: 'y',
-  х: 'x',
-  ѕ: 's',
-  і: 'i',
-  ј: 'j',
-  ԁ: 'd',
-  һ: 'h',
-  ԛ: 'q',
-  ԝ: 'w',
-  ӏ: 'l',
-  А: 'A',
-  В: 'B',
-  Е: 'E',
-  К: 'K',
-  М: 'M',
-  Н: 'H',
-  О: 'O',
-  Р: 'P',
-  С: 'C',
-  Т: 'T',
-  Х: 'X',
-  У: 'Y',
-  Ѕ: 'S',
-  І: 'I',
-  Ј: 'J',
-  Ԛ: 'Q',
-  Ԝ: 'W',
-  // Greek
-  Α: 'A',
-  Β: 'B',
-  Ε: 'E',
-  Ζ: 'Z',
-  Η: 'H',
-  Ι: 'I',
-  Κ: 'K',
-  Μ: 'M',
-  Ν: 'N',
-  Ο: 'O',
-  Ρ: 'P',
-  Τ: 'T',
-  Υ: 'Y',
-  Χ: 'X',
-  ο: 'o',
-  ν: 'v',
-  ρ: 'p',
-  ι: 'i',
-  κ: 'k',
-  υ: 'u',
-  χ: 'x',
-  α: 'a',
-};
-const LOOK_ALIKE_LETTER = new RegExp(`[${Object.keys(LOOK_ALIKE).join('')}]`, 'gu');
-const SCRIPTS = ['Latin', 'Cyrillic', 'Greek'] as const;
-const SCRIPT = Object.fromEntries(SCRIPTS.map((name) => [name, new RegExp(`\\p{Script=${name}}`, 'u')]));
-const scriptOf = (letter: string) => SCRIPTS.find((name) => SCRIPT[name]!.test(letter));
+// Scripts whose letters join or form conjuncts, where a zero-width joiner or non-joiner between two of them
+// changes what is drawn (Persian می‌خواهم is not میخواهم); elsewhere the two draw nothing.
+const JOINING_SCRIPTS = (
+  'Arabic Syriac Nko Mongolian Mandaic Manichaean Psalter_Pahlavi Hanifi_Rohingya Sogdian Adlam Devanagari ' +
+  'Bengali Gurmukhi Gujarati Oriya Tamil Telugu Kannada Malayalam Sinhala'
+).split(' ');
+const JOINS = new RegExp(
+  `[${JOINING_SCRIPTS.map((name) => `\\p{Script_Extensions=${name}}`).join('')}]`,
+  'u',
+);
+// A zero-width joiner between two pictographs draws them as one (a family, not three people).
+const PICTOGRAPH = /\p{Extended_Pictographic}/u;
+const EMOJI_END = /[\p{Extended_Pictographic}\p{Emoji_Modifier}\ufe0f]/u;
+const ZWNJ = '\u200c';
+const ZWJ = '\u200d';
+
+/** Whether the joiner at `at` in `text` changes how its neighbours are drawn. */
+function shapes(joiner: string, at: number, text: string): boolean {
+  const previous = [...text.slice(Math.max(0, at - 2), at)].at(-1) ?? '';
+  const next = String.fromCodePoint(text.codePointAt(at + 1) ?? 0);
+  if (JOINS.test(previous) && JOINS.test(next)) return true;
+  return joiner === ZWJ && EMOJI_END.test(previous) && PICTOGRAPH.test(next);
+}
 
 function decodeEntity(_: string, dec?: string, hex?: string, name?: string): string {
   if (name !== undefined) return NAMED[name.toLowerCase()]!;
@@ -140,7 +100,7 @@ function decodeEntity(_: string, dec?: string, hex?: string, name?: string): str
 
 /**
  * The text a markup name reads as on screen: tags gone, entities decoded, composed as one (NFC), characters
- * that draw nothing dropped, white space collapsed.
+ * that draw nothing dropped (joiners only where they join nothing), white space collapsed.
  */
 export function visibleText(markup: string): string {
   return markup
@@ -148,7 +108,9 @@ export function visibleText(markup: string): string {
     .replace(TAG, '')
     .replace(ENTITY, decodeEntity)
     .normalize('NFC')
-    .replace(INVISIBLE, '')
+    .replace(INVISIBLE, (c: string, at: number, whole: string) =>
+      (c === ZWJ || c === ZWNJ) && shapes(c, at, whole) ? c : '',
+    )
     .replace(BLANK, ' ')
     .trim();
 }
@@ -156,41 +118,4 @@ export function visibleText(markup: string): string {
 /** Whether a markup name shows nothing at all: no text but marks with nothing to sit on, and no picture. */
 export function showsNothing(markup: string): boolean {
   return visibleText(markup).replace(MARK, '').trim() === '' && !/<img\b/i.test(markup.replace(DROPPED, ''));
-}
-
-/** What a name looks like: its visible text with letters of other scripts written as the Latin they look like. */
-const looksOf = (name: string) =>
-  visibleText(name).replace(LOOK_ALIKE_LETTER, (letter) => LOOK_ALIKE[letter]!);
-
-/**
- * A letter in a word of another script that looks like a letter of that script (the Cyrillic о in "Gоlf"),
- * with the script it is from and the one of its word; undefined when every word keeps to one script.
- */
-export function foreignLookAlike(
-  name: string,
-): { letter: string; script: string; among: string } | undefined {
-  for (const word of visibleText(name).split(/[^\p{L}\p{M}]+/u)) {
-    const letters = [...word].filter((c) => scriptOf(c) !== undefined);
-    const counts = new Map<string, number>();
-    for (const letter of letters) counts.set(scriptOf(letter)!, (counts.get(scriptOf(letter)!) ?? 0) + 1);
-    if (counts.size < 2) continue;
-    const [among] = [...counts].sort((a, b) => b[1] - a[1])[0]!;
-    const alike = letters.find(
-      (c) => scriptOf(c) !== among && (LOOK_ALIKE[c] !== undefined || Object.values(LOOK_ALIKE).includes(c)),
-    );
-    if (alike !== undefined) return { letter: alike, script: scriptOf(alike)!, among };
-  }
-  return undefined;
-}
-
-/** Two names in one list that read the same on screen; undefined when each is told apart. */
-export function lookAlikes(names: string[]): [string, string] | undefined {
-  const seen = new Map<string, string>();
-  for (const name of names) {
-    const looks = looksOf(name);
-    const earlier = seen.get(looks);
-    if (earlier !== undefined) return [earlier, name];
-    seen.set(looks, name);
-  }
-  return undefined;
 }

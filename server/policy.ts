@@ -1,6 +1,6 @@
 // The policy headers: the app's own files say what the page may load (the app, its rental server, the map
 // service); every other reply (catalogue, pictures, errors) that it may load nothing; none may be framed by
-// another site, and none has its type guessed.
+// another site, none has its type guessed, and none sends more than its origin as the referrer of what it loads.
 
 // What the Maps JavaScript API loads: its scripts and tiles, fonts, frames for some controls, eval and blob workers.
 const MAPS = {
@@ -52,6 +52,7 @@ export const DATA_HEADERS: Readonly<Record<string, string>> = {
     "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
 };
 
 export function pageHeaders(serverBase?: string): Record<string, string> {
@@ -59,5 +60,7 @@ export function pageHeaders(serverBase?: string): Record<string, string> {
     'content-security-policy': contentSecurityPolicy(serverBase),
     'x-content-type-options': 'nosniff',
     'x-frame-options': 'DENY',
+    // The map service checks its key against the page's origin, so the origin goes, and never a path.
+    'referrer-policy': 'strict-origin-when-cross-origin',
   };
 }

@@ -3,7 +3,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { addressKey, perAddressLimit } from './limit.ts';
 import { FIELD_MAX_LENGTH, RESERVATION_FIELDS, type Reservation } from '../app/wire.ts';
-import type { Store } from './store.ts';
+import { databaseCause } from './database.ts';
+import { refererOrigin } from './origins.ts';
+import { RETRY_AFTER_SECONDS } from './outage.ts';
+import type { ReservationStore } from './reservation-store.ts';
 import type { ReservationWriter } from './writer.ts';
 
 export const BODY_LIMIT = 16 * 1024;
@@ -43,37 +46,40 @@ function waitText(seconds: number): string {
   return seconds >= 60 ? 'a minute' : seconds === 1 ? '1 second' : `${seconds} seconds`;
 }
 
+/** A refusal the customer may try again after `seconds`, as the status says and Retry-After tells. */
+function tryAgain(reply: FastifyReply, status: 429 | 503, seconds: number, refusal: string) {
+  return reply
+    .code(status)
+    .header('retry-after', seconds)
+    .send({ status: 'error', message: `${refusal}; please try again in ${waitText(seconds)}.` });
+}
+
 /**
- * Whether a request may come from where it says it comes from: the phone shell's own HTTP sends no origin,
- * and a page may post only from this server's own origin or one allowed to call it.
+ * Whether a request may come from where it says it comes from: a page may post only from this server's own
+ * origins or one allowed to call it. The phone shell's own HTTP sends no Origin, while a browser always names
+ * the page that posts; a request without one that a browser marks as from another site, or whose Referer
+ * names another site, says by itself that no page of the app sent it.
  */
-function fromTheApp(
-  origin: string | undefined,
-  host: string | undefined,
-  allowed: readonly string[],
-): boolean {
-  if (origin === undefined) return true;
-  if (allowed.includes(origin)) return true;
-  if (host === undefined || !/^https?:\/\//.test(origin)) return false;
-  try {
-    const from = new URL(origin);
-    return from.host === new URL(`${from.protocol}//${host}`).host;
-  } catch {
-    return false;
-  }
+function fromTheApp(headers: FastifyRequest['headers'], allowed: ReadonlySet<string>): boolean {
+  if (headers.origin !== undefined) return allowed.has(headers.origin);
+  const site = headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  if (headers.referer === undefined) return true;
+  const from = refererOrigin(headers.referer);
+  return from !== undefined && allowed.has(from);
 }
 
 export function reservationRoute(
   app: FastifyInstance,
-  store: Store,
+  store: ReservationStore,
   writer: ReservationWriter,
   perMinute: number,
-  origins: readonly string[],
+  origins: ReadonlySet<string>,
 ): void {
   const limit = perAddressLimit(perMinute);
   // Checked before the body is read: a post from another site is refused without storing or counting it.
   const onRequest = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (fromTheApp(req.headers.origin, req.headers.host, origins)) return;
+    if (fromTheApp(req.headers, origins)) return;
     return reply.code(403).send({
       status: 'error',
       message: 'Reservation requests are taken only from the app, and this one came from another web site.',
@@ -102,13 +108,7 @@ export function reservationRoute(
       const earlier = store.findStored(reservation);
       if (earlier === undefined) {
         const seconds = limit.secondsLeft(key);
-        return reply
-          .code(429)
-          .header('retry-after', seconds)
-          .send({
-            status: 'error',
-            message: `Too many reservation requests from this address; please try again in ${waitText(seconds)}.`,
-          });
+        return tryAgain(reply, 429, seconds, 'Too many reservation requests from this address');
       }
       req.log.info({ reservation: earlier, stored: false }, 'reservation request');
       return reply.send({ status: 'ok', id: earlier });
@@ -119,7 +119,10 @@ export function reservationRoute(
     } catch (failure) {
       // Nothing was stored, so the customer's next try must not count against them.
       limit.giveBack(key);
-      throw failure;
+      const unavailable = databaseCause(failure);
+      if (unavailable === undefined) throw failure;
+      const seconds = RETRY_AFTER_SECONDS[unavailable.cause];
+      return tryAgain(reply, 503, seconds, 'Reservation requests cannot be stored just now');
     }
     const { id, stored } = added;
     if (!stored) limit.giveBack(key);

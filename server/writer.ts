@@ -2,7 +2,8 @@
 // one batch, and each caller is answered once its batch is on disk.
 import { Worker } from 'node:worker_threads';
 import type { Reservation } from '../app/wire.ts';
-import type { Added, Arrival } from './store.ts';
+import type { Added, Arrival } from './reservation-store.ts';
+import type { Outage } from './outage.ts';
 import type { WriterReply } from './writer-thread.ts';
 
 interface Waiting {
@@ -12,7 +13,7 @@ interface Waiting {
 
 export type ReservationWriter = ReturnType<typeof reservationWriter>;
 
-export function reservationWriter(dbPath: string) {
+export function reservationWriter(dbPath: string, outage: Outage) {
   let worker: Worker | undefined;
   let outgoing: Arrival[] = [];
   let callers: Waiting[] = [];
@@ -30,8 +31,11 @@ export function reservationWriter(dbPath: string) {
     thread.on('message', (reply: WriterReply) => {
       const batch = sent.shift() ?? [];
       if ('error' in reply) {
-        for (const caller of batch) caller.reject(new Error(reply.error));
+        const failure = Object.assign(new Error(reply.error), { code: reply.code });
+        outage.failed(failure, batch.length);
+        for (const caller of batch) caller.reject(failure);
       } else {
+        outage.stored();
         batch.forEach((caller, i) => caller.resolve(reply.added[i]!));
       }
       if (sent.length === 0) settled?.();

@@ -2,7 +2,7 @@
 
 export const ABOUT_TITLE = 'About tarvesk';
 
-export const ABOUT_TEXT = `<div class="info-page-text" style="font-size:14px">
+export const ABOUT_TEXT = `<div class="info-page-text" style="font-size:0.875rem">
 <p>tarvesk is a family-run car rental company from Los Altos. We started in 2009 with three cars and a desk in our parents' garage, and today we look after more than sixty cars from four branches on the Peninsula: Los Altos, Mountain View, Palo Alto and Sunnyvale.</p>
 <p>Our fleet covers every kind of trip. Small city cars for errands downtown, roomy family cars and vans for a week at the coast, sports cars for a special weekend, and a small collection of lovingly kept classics for the customers who want to drive a piece of history along Skyline Boulevard.</p>
 <p>Every car is serviced in our own workshop in Los Altos, cleaned inside and out after each rental, and checked by a mechanic before it leaves the yard. None of our cars is older than five years, except the classics, which are looked after by a specialist and driven regularly so they stay in good shape.</p>

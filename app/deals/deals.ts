@@ -7,6 +7,7 @@ import { arrow, h, picture, type Child } from '../ui/dom.ts';
 import { listAndDetails, type ListAndDetails } from '../ui/listDetails.ts';
 import { markup } from '../ui/markup.ts';
 import { rowList, type RowList } from '../ui/rowList.ts';
+import { t } from '../i18n/messages.ts';
 
 /** A deal row: the reply's key and value. */
 export interface Offer {
@@ -29,11 +30,16 @@ export const offerDetailsStore = (reply: KeyedReply): OfferDetails[] =>
   reply.map(([file, text]) => ({ image: dealPictureAddress(file), text }));
 
 function offerRow(row: Offer): Child[] {
+  // The deal's own words take their own direction and side, whatever the app's language.
   return [
-    markup(row.name),
-    arrow('offer-arrow'),
-    h('br'),
-    h('span', { class: 'locdetails' }, markup(row.description)),
+    h(
+      'div',
+      { class: 'offer-row-text', dir: 'auto' },
+      markup(row.name),
+      arrow('offer-arrow'),
+      h('br'),
+      h('span', { class: 'locdetails' }, markup(row.description)),
+    ),
   ];
 }
 
@@ -86,23 +92,28 @@ export function getSpecialDealsList(): HTMLElement {
   const list = rowList<Offer>([], offerRow, {
     id: 'offersList',
     class: 'car_title_font',
-    label: 'Special offers',
+    label: t('deals.list'),
   });
-  const details = h('div', { id: 'offersDetailsList', role: 'list', 'aria-label': 'Offer details' });
+  const details = h('div', {
+    id: 'offersDetailsList',
+    dir: 'auto',
+    role: 'list',
+    'aria-label': t('deals.details'),
+  });
   // The details scroll, so the keyboard can reach the card to scroll it too.
   const detailsCard = h(
     'div',
-    { class: 'offers-details-card', tabindex: 0, role: 'region', 'aria-label': 'Deal details' },
+    { class: 'offers-details-card', tabindex: 0, role: 'region', 'aria-label': t('deals.detailsCard') },
     details,
   );
   const failedText = h('p', {});
-  const again = h('button', { type: 'button', class: 'try-again' }, 'Try again');
+  const again = h('button', { type: 'button', class: 'try-again' }, t('deals.tryAgain'));
   const failed = h('div', { class: 'offers-failed', role: 'status' }, failedText, again);
   const view = listAndDetails({
     id: 'offersPanel',
-    title: 'Special Offers',
+    title: t('deals.title'),
     cardsClass: 'offers-cards',
-    back: { label: 'Back', id: 'offerBackBtn', name: 'Back to the deals' },
+    back: { label: t('common.back'), id: 'offerBackBtn', name: t('deals.backToDeals') },
     list: h('div', { class: 'offers-list-card' }, failed, list.element),
     details: detailsCard,
   });

@@ -12,9 +12,10 @@ import { drawCarsCarousel, loadCarousel } from './gallery.ts';
 import { backFrom, openOver } from './navigate.ts';
 import { fleetTab, pages, storedCarList, type CarListScreen, type CarRow } from './pages.ts';
 import { ask } from './requests.ts';
+import { t } from '../i18n/messages.ts';
 
 function carRow(name: DocumentFragment): (Node | string)[] {
-  return [arrow('row-arrow car-arrow'), h('span', { class: 'row-text' }, name)];
+  return [arrow('row-arrow car-arrow'), h('span', { class: 'row-text', dir: 'auto' }, name)];
 }
 
 async function chooseCar(cars: CarListScreen, row: CarRow): Promise<void> {
@@ -34,14 +35,14 @@ function buildCarList(response: KeyedReply, catId: number, catName: string): Car
   const title = markup(catName);
   const list = windowedList<CarRow>(rows, (row) => carRow(names.get(row)!), {
     class: 'car_title_font car-list',
-    label: `${fragmentText(title)} cars`,
+    label: t('fleet.carsOf', { category: fragmentText(title) }),
     // The rows coming into view go through the sanitizer together rather than one at a time.
     prepare: (batch) =>
       markupAll(batch.map((row) => row.name)).forEach((name, k) => names.set(batch[k]!, name)),
   });
   list.element.hidden = rows.length === 0;
   const id = `secondPanel${catId}`;
-  const back = backButton('Back', () => backToCatList(id), { name: 'Back to the categories' });
+  const back = backButton(t('common.back'), () => backToCatList(id), { name: t('common.backToCategories') });
   const element = h(
     'section',
     { id, class: 'screen fleet-screen' },
@@ -51,9 +52,7 @@ function buildCarList(response: KeyedReply, catId: number, catName: string): Car
       { class: 'screen-body' },
       list.element,
       fastScroll(list.element),
-      rows.length === 0
-        ? h('p', { class: 'empty-note' }, 'No cars are listed in this category right now.')
-        : null,
+      rows.length === 0 ? h('p', { class: 'empty-note' }, t('fleet.noCars')) : null,
     ),
   );
   const cars: CarListScreen = { kind: 'cars', catId, catName, element, list };

@@ -8,6 +8,7 @@ import { carPhotoAddress } from '../server.ts';
 import type { CatalogueReply } from '../wire.ts';
 import { h, picture } from '../ui/dom.ts';
 import { lessMotion } from '../ui/motion.ts';
+import { t } from '../i18n/messages.ts';
 
 export interface Carousel {
   readonly element: HTMLElement;
@@ -67,7 +68,11 @@ export function photoCarousel(response: CatalogueReply<'gallery'>, carName: stri
       // With less motion asked for, the next photo replaces the last one instead of gliding in.
       speed: lessMotion() ? 0 : 300,
       pagination: { el: pagination, clickable: true },
-      a11y: { containerMessage: `Photos of ${carName}` },
+      a11y: {
+        containerMessage: t('fleet.photosOf', { car: carName }),
+        // The carousel puts each photo's number in place of {{index}}.
+        paginationBulletMessage: t('fleet.goToPhoto', { index: '{{index}}' }),
+      },
     }));
   return {
     element,

@@ -13,6 +13,7 @@ import { myRequestsButton } from './myRequestsScreen.ts';
 import { openOver, takeStep } from './navigate.ts';
 import { keepFleetTab, storedCarList, type FleetScreen, type FleetTab } from './pages.ts';
 import { ask } from './requests.ts';
+import { t } from '../i18n/messages.ts';
 
 /** A category row: its id on the wire, its display name (markup) and its picture. */
 export interface FleetRow {
@@ -65,11 +66,11 @@ async function chooseCategory(fleet: FleetTab, row: FleetRow, list: RowList<Flee
 }
 
 export function getFleetNestedList(): HTMLElement {
-  const list = rowList(fleetMenu, categoryRow, { class: 'category-list', label: 'Car categories' });
+  const list = rowList(fleetMenu, categoryRow, { class: 'category-list', label: t('fleet.categories') });
   const screen = h(
     'section',
     { id: 'firstPanel', class: 'screen fleet-screen' },
-    toolbar('Our fleet', { end: [myRequestsButton()] }),
+    toolbar(t('fleet.title'), { end: [myRequestsButton()] }),
     h('div', { class: 'screen-body' }, list.element),
   );
   const fleet: FleetTab = {

@@ -2,6 +2,7 @@
 import { FIELD_MAX_LENGTH } from '../wire.ts';
 import type { ReservationField } from '../server.ts';
 import { h } from '../ui/dom.ts';
+import { t } from '../i18n/messages.ts';
 
 type Kind = 'text' | 'tel' | 'email' | 'date';
 
@@ -14,16 +15,16 @@ export interface FieldSpec {
 
 // Phone numbers are telephone fields: a number field reads "+44 20 7946 0000" or "555-1234" as empty.
 export const FORM_FIELDS: readonly FieldSpec[] = [
-  { name: 'fname', label: 'First Name', kind: 'text', autocomplete: 'given-name' },
-  { name: 'lname', label: 'Last Name', kind: 'text', autocomplete: 'family-name' },
-  { name: 'fphone', label: 'Phone', kind: 'tel', autocomplete: 'tel' },
-  { name: 'mobile', label: 'Mobile', kind: 'tel', autocomplete: 'tel' },
-  { name: 'emaillll', label: 'Email', kind: 'email', autocomplete: 'email' },
-  { name: 'address', label: 'Address', kind: 'text', autocomplete: 'street-address' },
-  { name: 'pickuploc', label: 'Pick-up location', kind: 'text' },
-  { name: 'dropoffloc', label: 'Drop-off location', kind: 'text' },
-  { name: 'datefrom', label: 'Pick-up Date', kind: 'date' },
-  { name: 'dateto', label: 'Return Date', kind: 'date' },
+  { name: 'fname', label: t('form.fname'), kind: 'text', autocomplete: 'given-name' },
+  { name: 'lname', label: t('form.lname'), kind: 'text', autocomplete: 'family-name' },
+  { name: 'fphone', label: t('form.fphone'), kind: 'tel', autocomplete: 'tel' },
+  { name: 'mobile', label: t('form.mobile'), kind: 'tel', autocomplete: 'tel' },
+  { name: 'emaillll', label: t('form.emaillll'), kind: 'email', autocomplete: 'email' },
+  { name: 'address', label: t('form.address'), kind: 'text', autocomplete: 'street-address' },
+  { name: 'pickuploc', label: t('form.pickuploc'), kind: 'text' },
+  { name: 'dropoffloc', label: t('form.dropoffloc'), kind: 'text' },
+  { name: 'datefrom', label: t('form.datefrom'), kind: 'date' },
+  { name: 'dateto', label: t('form.dateto'), kind: 'date' },
 ];
 
 export const VISIBLE_FIELDS: readonly ReservationField[] = FORM_FIELDS.map((field) => field.name);
@@ -61,8 +62,8 @@ const LABELS: Record<ReservationField, string> = {
     ReservationField,
     string
   >),
-  car: 'Car',
-  cartype: 'Car category',
+  car: t('form.car'),
+  cartype: t('form.cartype'),
 };
 
 /**
@@ -77,15 +78,17 @@ export function inFieldLabels(reason: string): string {
 
 const KIND_ATTRS: Record<Kind, Record<string, string>> = {
   text: { type: 'text' },
-  tel: { type: 'tel', inputmode: 'tel' },
+  // Numbers and addresses read left to right in every language.
+  tel: { type: 'tel', inputmode: 'tel', dir: 'ltr' },
   // A text field with the e-mail keyboard: an e-mail field would trim the value, so spaces would count as empty.
   email: {
     type: 'text',
     inputmode: 'email',
+    dir: 'ltr',
     autocapitalize: 'off',
     autocorrect: 'off',
     spellcheck: 'false',
-    placeholder: 'name@example.com',
+    placeholder: t('form.emailPlaceholder'),
   },
   date: { type: 'date', min: '2010-01-01', max: '2100-12-31' },
 };
@@ -140,7 +143,7 @@ export function refreshClearButtons(form: HTMLFormElement): void {
 function clearButton(input: HTMLInputElement, label: string): HTMLElement {
   const button = h(
     'button',
-    { type: 'button', class: 'clear-field', 'aria-label': `Clear ${label}` },
+    { type: 'button', class: 'clear-field', 'aria-label': t('form.clearField', { field: label }) },
     crossIcon(),
   );
   button.addEventListener('click', () => {
@@ -159,6 +162,8 @@ export function fieldRow(field: FieldSpec, carid: string): HTMLElement {
     id,
     name: field.name,
     required: true,
+    // Its width at the type's actual size: where it and the label do not fit side by side, the label goes above.
+    size: 12,
     // The server takes no more than this; the field stops the customer there rather than refusing later.
     maxlength: field.kind === 'date' ? undefined : FIELD_MAX_LENGTH[field.name],
     autocomplete: field.autocomplete ?? 'off',
@@ -169,7 +174,6 @@ export function fieldRow(field: FieldSpec, carid: string): HTMLElement {
     'div',
     { class: `field-control ${field.kind}-field` },
     input,
-    h('span', { class: 'invalid-mark', 'aria-hidden': 'true' }, '!'),
     field.kind === 'date' ? null : clearButton(input, field.label),
   );
   input.addEventListener('input', () => {
@@ -180,10 +184,16 @@ export function fieldRow(field: FieldSpec, carid: string): HTMLElement {
     'div',
     { class: 'field-row' },
     h(
-      'label',
-      { for: id, class: 'form_form_size field-label' },
-      field.label,
-      h('span', { class: 'required-mark', 'aria-hidden': 'true' }, '*'),
+      'div',
+      { class: 'field-label' },
+      h(
+        'label',
+        { for: id, class: 'form_form_size' },
+        field.label,
+        h('span', { class: 'required-mark', 'aria-hidden': 'true' }, '*'),
+      ),
+      // Beside the label, so it never covers what is typed or the placeholder.
+      h('span', { class: 'invalid-mark', 'aria-hidden': 'true' }, '!'),
     ),
     control,
   );

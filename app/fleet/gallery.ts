@@ -22,6 +22,7 @@ import {
 } from './pages.ts';
 import { fillCar, getReserveForm, type ReserveForm } from './reserveForm.ts';
 import { ask } from './requests.ts';
+import { t } from '../i18n/messages.ts';
 
 type CarouselCode = typeof import('./carousel.ts');
 let carouselCode: Promise<CarouselCode> | undefined;
@@ -68,8 +69,9 @@ function buildGallery({ code, response, carid, carName, from, catName }: Gallery
   const infoCard = h('div', {
     id: `InfoTab${carid}`,
     class: 'info-card',
+    dir: 'auto',
     tabindex: 0,
-    'aria-label': `Details of ${plainName}`,
+    'aria-label': t('fleet.detailsOf', { car: plainName }),
   });
   const photoCard = h(
     'div',
@@ -78,11 +80,11 @@ function buildGallery({ code, response, carid, carName, from, catName }: Gallery
     h(
       'div',
       { class: 'gallery-actions' },
-      confirmButton('Reserve', () => showReserveForm(carid, catName), {
+      confirmButton(t('fleet.reserve'), () => showReserveForm(carid, catName), {
         id: `reserveBtn${carid}`,
         class: 'half-button',
       }),
-      confirmButton('Show Info', () => void getCarInfos(carid), {
+      confirmButton(t('fleet.showInfo'), () => void getCarInfos(carid), {
         id: `infoBtn${carid}`,
         class: 'half-button',
       }),
@@ -93,10 +95,10 @@ function buildGallery({ code, response, carid, carName, from, catName }: Gallery
   const element = h(
     'section',
     { id: `galeryPanel${carid}`, class: 'screen fleet-screen gallery-screen' },
-    toolbar(h('span', { class: 'gallery-title' }, title), {
+    toolbar(h('span', { class: 'gallery-title', dir: 'auto' }, title), {
       // The label is an arrow itself: no chevron beside it.
       start: [
-        backButton('<<', () => backToCarList(panId, carid), { name: 'Back to the cars', chevron: false }),
+        backButton('<<', () => backToCarList(panId, carid), { name: t('fleet.backToCars'), chevron: false }),
       ],
     }),
     cards.element,

@@ -3,6 +3,7 @@ import type { ReservationField } from '../server.ts';
 import { forgetKept, keep, readKept } from '../platform/kept.ts';
 import { h } from '../ui/dom.ts';
 import { refreshClearButtons } from './formFields.ts';
+import { t } from '../i18n/messages.ts';
 
 /** The fields kept: who the customer is, not where or when they rent. */
 export const DETAIL_FIELDS = ['fname', 'lname', 'fphone', 'mobile', 'emaillll', 'address'] as const;
@@ -63,10 +64,10 @@ export function detailsControls(carid: string): DetailsControls {
       id: `rememberDetails${carid}`,
       class: 'remember-row',
     },
-    h('span', { class: 'remember-label' }, 'Remember my details on this phone'),
+    h('span', { class: 'remember-label' }, t('form.remember')),
     h('span', { class: 'remember-switch', 'aria-hidden': 'true' }),
   );
-  const forget = h('button', { type: 'button', class: 'forget-details' }, 'Forget my details');
+  const forget = h('button', { type: 'button', class: 'forget-details' }, t('form.forget'));
   forget.hidden = true;
   const parts = { element: h('div', { class: 'remember-details' }, toggle, forget), toggle, forget };
   // Off means nothing is kept: turning it off forgets at once, like "Forget my details".

@@ -143,7 +143,7 @@ export function noteSent(
   values: Reservation,
   car: string,
   category: string,
-): { accepted(): void; failed(failure: unknown): void } {
+): { request: SentRequest; accepted(): void; failed(failure: unknown): void } {
   sequence += 1;
   // In sending order within a window, and unique across windows, which each write their own requests.
   const id = `${Date.now().toString(36)}-${String(sequence).padStart(6, '0')}-${Math.random().toString(36).slice(2, 8)}`;
@@ -168,6 +168,7 @@ export function noteSent(
     void serially(() => write(ended));
   };
   return {
+    request: entry,
     accepted: () => settle('accepted'),
     failed(failure) {
       const reason = notTakenReason(failure);

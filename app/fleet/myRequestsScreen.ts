@@ -10,7 +10,10 @@ import {
   type SentRequest,
 } from './myRequests.ts';
 import { backFrom, openOver } from './navigate.ts';
+import { requestActions } from './pickUpActions.ts';
+import { cancelAllReminders } from './reminders.ts';
 import { fleetTab, type FleetTab, type RequestsScreen } from './pages.ts';
+import { t } from '../i18n/messages.ts';
 
 function sentAt(iso: string): string {
   const when = new Date(iso);
@@ -20,11 +23,14 @@ function sentAt(iso: string): string {
 }
 
 function ending(entry: SentRequest): [className: string, text: string] {
-  if (entry.outcome === 'accepted') return ['accepted', 'Accepted'];
+  if (entry.outcome === 'accepted') return ['accepted', t('requests.accepted')];
   if (entry.outcome === 'refused')
-    return ['refused', entry.reason ? `Refused: ${entry.reason}` : 'Refused, with no reason given'];
-  if (stillWaiting(entry)) return ['waiting', 'Waiting for the answer'];
-  return ['unconfirmed', 'Not confirmed'];
+    return [
+      'refused',
+      entry.reason ? t('requests.refused', { reason: entry.reason }) : t('requests.refusedNoReason'),
+    ];
+  if (stillWaiting(entry)) return ['waiting', t('requests.waiting')];
+  return ['unconfirmed', t('requests.unconfirmed')];
 }
 
 function requestItem(entry: SentRequest): HTMLElement {
@@ -32,11 +38,17 @@ function requestItem(entry: SentRequest): HTMLElement {
   return h(
     'li',
     { class: 'my-request' },
-    h('p', { class: 'my-request-car' }, entry.car || 'A car', entry.category ? ` (${entry.category})` : ''),
-    h('p', {}, `${entry.pickup} to ${entry.dropoff}`),
-    h('p', {}, `${entry.from} to ${entry.to}`),
-    h('p', { class: 'my-request-sent' }, `Sent ${sentAt(entry.sent)}`),
+    h(
+      'p',
+      { class: 'my-request-car', dir: 'auto' },
+      entry.car || t('requests.aCar'),
+      entry.category ? ` (${entry.category})` : '',
+    ),
+    h('p', {}, t('requests.places', { pickup: entry.pickup, dropoff: entry.dropoff })),
+    h('p', {}, t('requests.dates', { from: entry.from, to: entry.to })),
+    h('p', { class: 'my-request-sent' }, t('requests.sent', { when: sentAt(entry.sent) })),
     h('p', { class: `my-request-ending ${className}` }, text),
+    entry.outcome === 'accepted' && requestActions(entry),
   );
 }
 
@@ -51,35 +63,34 @@ async function draw(screen: RequestsScreen): Promise<void> {
       ? entries.map(requestItem)
       : notKept
         ? []
-        : [h('li', { class: 'empty-note' }, 'No reservation requests have been sent from this phone.')]),
+        : [h('li', { class: 'empty-note' }, t('requests.none'))]),
   );
 }
 
 function build(fleet: FleetTab): RequestsScreen {
-  const list = h('ul', { class: 'my-requests', 'aria-label': 'My requests' });
-  const clear = h('ion-button', { fill: 'clear', class: 'clear-requests' }, 'Clear');
-  const notKept = h(
-    'p',
-    { class: 'not-kept-note' },
-    'This phone could not remember your requests, so only those sent since the app was opened are listed.',
-  );
-  const back = backButton('Back', () => backFrom(fleet, (shown) => shown === screen), {
-    name: 'Back to the categories',
+  const list = h('ul', { class: 'my-requests', 'aria-label': t('requests.title') });
+  const clear = h('ion-button', { fill: 'clear', class: 'clear-requests' }, t('requests.clear'));
+  const notKept = h('p', { class: 'not-kept-note' }, t('requests.notKept'));
+  const back = backButton(t('common.back'), () => backFrom(fleet, (shown) => shown === screen), {
+    name: t('common.backToCategories'),
   });
   const element = h(
     'section',
     { id: 'myRequestsPanel', class: 'screen fleet-screen' },
-    toolbar('My requests', { start: [back], end: [clear] }),
+    toolbar(t('requests.title'), { start: [back], end: [clear] }),
     // A long list scrolls, so the keyboard can reach it to scroll it too.
     h(
       'div',
-      { class: 'screen-body', tabindex: 0, role: 'region', 'aria-label': 'Requests sent from this phone' },
+      { class: 'screen-body', tabindex: 0, role: 'region', 'aria-label': t('requests.region') },
       notKept,
       list,
     ),
   );
   const screen: RequestsScreen = { kind: 'requests', element, list, clear, notKept };
-  clear.addEventListener('click', () => void clearMyRequests().then(() => draw(screen)));
+  clear.addEventListener(
+    'click',
+    () => void Promise.all([clearMyRequests(), cancelAllReminders()]).then(() => draw(screen)),
+  );
   // Another window of the web app sent a request or heard its answer: the list on show follows.
   window.addEventListener('storage', (event) => {
     if (!element.hidden && (event.key === null || event.key.startsWith(REQUEST_KEY_PREFIX)))
@@ -103,7 +114,7 @@ export function showMyRequests(): void {
 
 /** The categories toolbar's button. */
 export function myRequestsButton(): HTMLElement {
-  const button = h('ion-button', { fill: 'clear', class: 'my-requests-button' }, 'My requests');
+  const button = h('ion-button', { fill: 'clear', class: 'my-requests-button' }, t('requests.title'));
   button.addEventListener('click', showMyRequests);
   return button;
 }

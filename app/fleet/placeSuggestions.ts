@@ -1,6 +1,8 @@
 // Suggestions of the branches under a place field while the customer types; any other text is kept as typed.
-import { BRANCHES, type Branch } from '../content/branches.ts';
+import type { Branch } from '../content/branches.ts';
+import { branchesInLanguage } from '../content/inLanguage.ts';
 import { h } from '../ui/dom.ts';
+import { t } from '../i18n/messages.ts';
 
 /** The text a picked branch puts in the field, and so on the wire. */
 export function placeText(branch: Branch): string {
@@ -8,7 +10,10 @@ export function placeText(branch: Branch): string {
 }
 
 /** The branches whose title or address holds the typed text, ignoring case; none for an empty field. */
-export function matchingBranches(typed: string, branches: readonly Branch[] = BRANCHES): Branch[] {
+export function matchingBranches(
+  typed: string,
+  branches: readonly Branch[] = branchesInLanguage(),
+): Branch[] {
   const wanted = typed.trim().toLowerCase();
   if (!wanted) return [];
   return branches.filter(
@@ -29,7 +34,7 @@ export function suggestPlaces(input: HTMLInputElement): HTMLElement {
     id: listId,
     role: 'listbox',
     class: 'place-suggestions',
-    'aria-label': 'Our branches',
+    'aria-label': t('locations.branches'),
   });
   listbox.hidden = true;
   input.setAttribute('role', 'combobox');
@@ -107,7 +112,7 @@ export function suggestPlaces(input: HTMLInputElement): HTMLElement {
     if (step !== 0) {
       event.preventDefault();
       // Down on a closed list opens it: the matches, or every branch for an empty field.
-      if (listbox.hidden) open(input.value.trim() ? matchingBranches(input.value) : BRANCHES);
+      if (listbox.hidden) open(input.value.trim() ? matchingBranches(input.value) : branchesInLanguage());
       if (shown.length)
         mark(active < 0 && step < 0 ? shown.length - 1 : (active + step + shown.length) % shown.length);
     } else if (event.key === 'Enter' && shown[active]) {

@@ -23,8 +23,10 @@ import {
 } from './formFields.ts';
 import { detailsControls, fillKeptDetails, keepDetailsIfWanted, type DetailsControls } from './myDetails.ts';
 import { noteSent } from './myRequests.ts';
+import { successActions } from './pickUpActions.ts';
 import { suggestPlaces } from './placeSuggestions.ts';
 import { markupText } from '../ui/markup.ts';
+import { t } from '../i18n/messages.ts';
 
 /**
  * One car's form: its element, the car it is for, whether a request sent from it is unanswered, and
@@ -61,7 +63,7 @@ function submitPressed(form: ReserveForm): void {
   } else {
     // Once the alert is read, the customer goes on at the first field left empty.
     const empty = VISIBLE_FIELDS.map((name) => field(form, name)).find((input) => input.value === '');
-    void alertBox('Failed', 'Please Fill All Required fields').then(() => empty?.focus());
+    void alertBox(t('form.failedTitle'), t('form.failedMessage')).then(() => empty?.focus());
   }
 }
 
@@ -87,8 +89,8 @@ export function getReserveForm(carid: string, carName = ''): ReserveForm {
     h(
       'fieldset',
       {},
-      h('legend', {}, 'Personal Info'),
-      h('p', { class: 'form-instructions' }, 'All fields are required'),
+      h('legend', {}, t('form.personalInfo')),
+      h('p', { class: 'form-instructions' }, t('form.allRequired')),
       ...FORM_FIELDS.flatMap((spec) => {
         const row = fieldRow(spec, carid);
         const place = spec.name === 'pickuploc' || spec.name === 'dropoffloc';
@@ -117,7 +119,7 @@ export function getReserveForm(carid: string, carName = ''): ReserveForm {
       h(
         'ion-toolbar',
         {},
-        confirmButton('Submit', () => submitPressed(form)),
+        confirmButton(t('form.submit'), () => submitPressed(form)),
       ),
     ),
   );
@@ -170,7 +172,7 @@ function send(form: ReserveForm): void {
     (reply) => {
       form.sending = false;
       noted.accepted();
-      void alertBox('Success', 'Your message has been submitted.');
+      void alertBox(t('form.successTitle'), t('form.successMessage'), successActions(noted.request));
       // The one thing the app writes to the debug console.
       // eslint-disable-next-line no-console
       if (reply !== undefined) console.log(reply);

@@ -8,8 +8,9 @@ import { releaseSelections, rowList } from '../ui/rowList.ts';
 import { slideLevel } from '../ui/slide.ts';
 import { backButton, focusTitle, toolbar } from '../ui/toolbar.ts';
 import { backStack } from '../ui/back.ts';
+import { t } from '../i18n/messages.ts';
 
-const ROOT_TITLE = 'Info';
+const ROOT_TITLE = t('info.title');
 
 interface Level {
   node: ListItem;
@@ -27,7 +28,7 @@ export function getInfoNestedList(tree: ListItem = infoTree()): HTMLElement {
   const backs = backStack<Level>(levels, () => up());
   const back = backButton('<<', () => backs.back(), {
     class: 'info-back',
-    name: 'Back',
+    name: t('common.back'),
     chevron: false,
     hidden: true,
   });
@@ -77,13 +78,16 @@ export function getInfoNestedList(tree: ListItem = infoTree()): HTMLElement {
     back.hidden = path.length === 1;
     const parent = path[path.length - 2];
     // Named for where it goes: the level above, by its title.
-    back.setAttribute('aria-label', `Back to ${parent ? markupText(parent.node.text) : ROOT_TITLE}`);
+    back.setAttribute(
+      'aria-label',
+      t('info.backTo', { level: parent ? markupText(parent.node.text) : ROOT_TITLE }),
+    );
     title.replaceChildren(
       path.length === 1
         ? ROOT_TITLE
         : h(
             'span',
-            { class: 'info-node-title', style: 'font-size:15px;font-weight:normal' },
+            { class: 'info-node-title', style: 'font-size:0.9375rem;font-weight:normal' },
             markup(current.node.text),
           ),
     );

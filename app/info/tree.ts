@@ -1,7 +1,7 @@
 // The Info tab's fixed tree of pages: about the company, the branches' contacts and the terms of hire.
-import { ABOUT_TEXT, ABOUT_TITLE } from '../content/about.ts';
-import { BRANCHES, type Branch } from '../content/branches.ts';
-import { TERMS_TEXT, TERMS_TITLE } from '../content/terms.ts';
+import type { Branch } from '../content/branches.ts';
+import { aboutText, aboutTitle, branchesInLanguage, termsText, termsTitle } from '../content/inLanguage.ts';
+import { isolate, t } from '../i18n/messages.ts';
 
 /** A node of the tree: its markup, its children, whether it is an end page, and the branch it is about. */
 export interface ListItem {
@@ -30,29 +30,37 @@ function link(scheme: 'tel' | 'mailto', address: string, label: string): string 
 
 /** A branch's contact page: building (and office), phone numbers, e-mail, separated by blank lines. */
 export function contactText(branch: Branch): string {
-  const where = [branch.building, branch.office].filter(Boolean).map((line) => escapeMarkup(line!));
-  const phones = branch.phones.map((phone) => `Phone: ${link('tel', phone.dial, phone.label)}`);
-  const email = `E-mail: ${link('mailto', branch.email, branch.email)}`;
-  return `<div class="info-page-text" style="font-size:14px">${[where.join('<br>'), phones.join('<br>'), email].join('<br><br>')}</div>`;
+  const where = [branch.building, branch.office].filter(Boolean).map((line) => escapeMarkup(isolate(line!)));
+  const phones = branch.phones.map((phone) =>
+    escapeMarkup(t('info.phone', { phone: '\u0000' })).replace(
+      '\u0000',
+      link('tel', phone.dial, phone.label),
+    ),
+  );
+  const email = escapeMarkup(t('info.email', { email: '\u0000' })).replace(
+    '\u0000',
+    link('mailto', branch.email, branch.email),
+  );
+  return `<div class="info-page-text" style="font-size:0.875rem">${[where.join('<br>'), phones.join('<br>'), email].join('<br><br>')}</div>`;
 }
 
 export function branchTitle(branch: Branch, main: boolean): string {
-  return `<span class="headers">${escapeMarkup(branch.title)}${main ? ' (Main Branch)' : ''}</span>`;
+  return `<span class="headers">${escapeMarkup(main ? t('info.mainBranch', { branch: branch.title }) : branch.title)}</span>`;
 }
 
-export function infoTree(branches: readonly Branch[] = BRANCHES): ListItem {
+export function infoTree(branches: readonly Branch[] = branchesInLanguage()): ListItem {
   return {
-    text: 'Info',
+    text: escapeMarkup(t('info.title')),
     items: [
-      { text: escapeMarkup(ABOUT_TITLE), items: [{ text: ABOUT_TEXT, leaf: true }] },
+      { text: escapeMarkup(aboutTitle()), items: [{ text: aboutText(), leaf: true }] },
       {
-        text: 'Contact Info',
+        text: escapeMarkup(t('info.contact')),
         items: branches.map((branch, index) => ({
           text: branchTitle(branch, index === 0),
           items: [{ text: contactText(branch), leaf: true, branch }],
         })),
       },
-      { text: escapeMarkup(TERMS_TITLE), items: [{ text: TERMS_TEXT, leaf: true }] },
+      { text: escapeMarkup(termsTitle()), items: [{ text: termsText(), leaf: true }] },
     ],
   };
 }

@@ -3,6 +3,7 @@ import { MAIN_BRANCH_POSITION, MAP_CENTRE, type Branch, type Position } from '..
 import type { MapsApi, MapsLoad, MapsMissing } from '../platform/maps.ts';
 import { reportRecovered } from '../devReport.ts';
 import { h } from '../ui/dom.ts';
+import { t, tAround } from '../i18n/messages.ts';
 
 const MARKER_TITLE = 'Tarvesk';
 const INFO_TEXT = 'tarvesk';
@@ -40,7 +41,7 @@ export function branchMap(load: MapsLoad): BranchMap {
     id: 'locMap',
     class: 'loc-map',
     role: 'region',
-    'aria-label': 'Map of our branches',
+    'aria-label': t('locations.map'),
   });
   const note = h('div', { class: 'map-note', role: 'status' });
   const element = h('div', { class: 'loc-map-area' }, canvas, note);
@@ -121,7 +122,7 @@ export function branchMap(load: MapsLoad): BranchMap {
         : h(
             'p',
             { class: 'map-note-lead' },
-            state.kind === 'loading' ? 'The map is loading.' : 'The map is not available right now.',
+            state.kind === 'loading' ? t('locations.mapLoading') : t('locations.mapMissing'),
           ),
     );
     if (last) {
@@ -129,11 +130,9 @@ export function branchMap(load: MapsLoad): BranchMap {
         h(
           'p',
           { class: 'map-note-branch' },
-          'You find our ',
-          h('strong', {}, last.title),
-          ' branch at ',
-          last.building,
-          '.',
+          ...tAround('locations.youFind', 'branch', h('strong', {}, last.title), {
+            building: last.building,
+          }),
         ),
       );
     }

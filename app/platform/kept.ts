@@ -2,14 +2,14 @@
 import { Capacitor } from '@capacitor/core';
 import { reportRecovered } from '../devReport.ts';
 
-async function preferences() {
-  return (await import('@capacitor/preferences')).Preferences;
-}
+// The module, not the plugin: an async function that returned the plugin itself would take its proxy for
+// a promise, call the `then` the proxy makes up for any name, and never settle.
+const preferences = () => import('@capacitor/preferences');
 
 /** The text kept under the key, or null when there is none or the store cannot be read. */
 export async function readKept(key: string): Promise<string | null> {
   try {
-    if (Capacitor.isNativePlatform()) return (await (await preferences()).get({ key })).value;
+    if (Capacitor.isNativePlatform()) return (await (await preferences()).Preferences.get({ key })).value;
     return window.localStorage.getItem(key);
   } catch (failure) {
     reportRecovered('reading what the phone keeps', failure);
@@ -27,7 +27,7 @@ export function onKeepRefused(listener: () => void): void {
 /** Keeps the text under the key; false when the store refused it (a browser's private mode, a full store). */
 export async function keep(key: string, value: string): Promise<boolean> {
   try {
-    if (Capacitor.isNativePlatform()) await (await preferences()).set({ key, value });
+    if (Capacitor.isNativePlatform()) await (await preferences()).Preferences.set({ key, value });
     else window.localStorage.setItem(key, value);
     return true;
   } catch (failure) {
@@ -41,7 +41,7 @@ export async function keep(key: string, value: string): Promise<boolean> {
 export async function keptKeys(prefix: string): Promise<string[] | undefined> {
   try {
     const keys = Capacitor.isNativePlatform()
-      ? (await (await preferences()).keys()).keys
+      ? (await (await preferences()).Preferences.keys()).keys
       : Array.from({ length: window.localStorage.length }, (_, i) => window.localStorage.key(i) ?? '');
     return keys.filter((key) => key.startsWith(prefix));
   } catch (failure) {
@@ -52,7 +52,7 @@ export async function keptKeys(prefix: string): Promise<string[] | undefined> {
 
 export async function forgetKept(key: string): Promise<void> {
   try {
-    if (Capacitor.isNativePlatform()) await (await preferences()).remove({ key });
+    if (Capacitor.isNativePlatform()) await (await preferences()).Preferences.remove({ key });
     else window.localStorage.removeItem(key);
   } catch (failure) {
     // A store that cannot be reached holds nothing to forget.

@@ -38,7 +38,7 @@ export async function openShareSheet(content: Shared): Promise<ShareOutcome> {
 }
 
 /** The browser says AbortError when the sheet is closed; the plugin on Android and iOS says "Share canceled". */
-function closedByCustomer(failure: unknown): boolean {
+export function closedByCustomer(failure: unknown): boolean {
   if (failure instanceof DOMException) return failure.name === 'AbortError';
   const message = failure instanceof Error ? failure.message : String(failure);
   return /cancel/i.test(message);

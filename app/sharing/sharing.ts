@@ -7,14 +7,15 @@ import { h } from '../ui/dom.ts';
 import { shareSheetFailure } from '../failures.ts';
 import { alertBox } from '../ui/overlays.ts';
 import { defineToolbarElements, toolbar } from '../ui/toolbar.ts';
+import { t } from '../i18n/messages.ts';
 
 /**
  * The recommendation: the mail's subject and body, and the share sheet's title and text, with the link to
  * the app, where the rental server serves it as a web app.
  */
 export const RECOMMENDATION: Shared = {
-  title: 'tarvesk car rental',
-  text: 'try this app for tarvesk car rental, its great!!!!',
+  title: t('share.subject'),
+  text: t('share.body'),
   url: serverBase,
 };
 
@@ -38,7 +39,7 @@ export async function shareSheetBtnHandler(): Promise<void> {
   sheet.open = true;
   const outcome = await openShareSheet(RECOMMENDATION);
   sheet.open = false;
-  if (outcome === 'failed') await alertBox('Share', shareSheetFailure());
+  if (outcome === 'failed') await alertBox(t('share.alertTitle'), shareSheetFailure());
 }
 
 function shareButton(label: string, onClick: () => void): HTMLElement {
@@ -51,21 +52,18 @@ export function getSharingPanel(): HTMLElement {
   defineToolbarElements();
   // Where there is no share sheet the third button is left out, not shown dead.
   const sheet = hasShareSheet()
-    ? [
-        h('div', { class: 'share-spacer' }),
-        shareButton('share using other apps', () => void shareSheetBtnHandler()),
-      ]
+    ? [h('div', { class: 'share-spacer' }), shareButton(t('share.others'), () => void shareSheetBtnHandler())]
     : [];
   return h(
     'section',
     { id: 'sharingPanel', class: 'screen' },
-    toolbar('Share this Application', { light: false }),
+    toolbar(t('share.title'), { light: false }),
     h(
       'div',
       { class: 'screen-body share-body' },
-      shareButton('share using E-mail', shareMailBtnHandler),
+      shareButton(t('share.email'), shareMailBtnHandler),
       h('div', { class: 'share-spacer' }),
-      shareButton('share using Facebook', shareFBBtnHandler),
+      shareButton(t('share.facebook'), shareFBBtnHandler),
       ...sheet,
     ),
   );

@@ -1,6 +1,6 @@
 // The way back: one back step per open screen, taken by its own back button, Android's back button and the browser's Back.
 import { depthOf } from './historyDepth.ts';
-import { alertIsOpen, closeAlert, maskIsUp, whenNoMask } from './overlays.ts';
+import { alertIsOpen, closeAlert, maskIsUp, onOverlayChange, whenNoMask } from './overlays.ts';
 
 /** One way back, as data a test or a debugger can read: the screen it leaves and the one it shows again. */
 export interface BackStep<S> {
@@ -42,8 +42,30 @@ const written = {
   ownMove: false,
 };
 
+/** Whether Back has something to do in the app: an alert to close, a wait mask to wait for, a screen to leave. */
+export function hasWayBack(): boolean {
+  return alertIsOpen() || maskIsUp() || (shownTab()?.depth() ?? 0) > 0;
+}
+
+/** Who is told when `hasWayBack()` changes, and what it last was. */
+const wayBack = { listeners: [] as ((has: boolean) => void)[], had: false };
+
+/** Calls `listener` with `hasWayBack()` each time that changes. */
+export function onWayBackChange(listener: (has: boolean) => void): void {
+  wayBack.listeners.push(listener);
+}
+
+function wayBackMayHaveChanged(): void {
+  if (wayBack.listeners.length === 0) return;
+  const has = hasWayBack();
+  if (has === wayBack.had) return;
+  wayBack.had = has;
+  for (const listener of wayBack.listeners) listener(has);
+}
+
 /** Brings the history to the shown tab's depth; called after every change of screen or tab. */
 export function syncHistory(): void {
+  wayBackMayHaveChanged();
   if (written.ownMove) return;
   const wanted = shownTab()?.depth() ?? 0;
   while (written.depth < wanted) {
@@ -93,6 +115,7 @@ function onPopState(event: PopStateEvent): void {
 export function startBack(): void {
   written.depth = depthOf(history.state);
   window.addEventListener('popstate', onPopState);
+  onOverlayChange(wayBackMayHaveChanged);
 }
 
 /** The way back of the tab whose first screen is `root`; `take` goes from a step's screen back to the one under it. */

@@ -1,9 +1,6 @@
 // The one word the customer gets when the phone's storage refuses what the app keeps for them.
+import { failureText } from '../failureTexts.ts';
 import { alertBox, whenNoAlert, whenNoMask } from './overlays.ts';
-
-export const NOT_KEPT_TITLE = 'Not kept on this phone';
-export const NOT_KEPT =
-  "This phone's storage is full or private, so it could not remember your details or your list of requests.";
 
 /** Whether the customer has been told this run. */
 const refusal = { told: false };
@@ -21,5 +18,5 @@ export function tellNotKeptOnce(): void {
     .then(whenNoMask)
     .then(nextTask)
     .then(whenNoAlert)
-    .then(() => alertBox(NOT_KEPT_TITLE, NOT_KEPT));
+    .then(() => alertBox(failureText('title.notKept'), failureText('storage.notKept')));
 }

@@ -2,8 +2,7 @@
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { lessMotion } from './motion.ts';
-
-const WAIT_MESSAGE = 'Please wait...';
+import { t } from '../i18n/messages.ts';
 
 export interface Mask {
   /** Takes the mask down; safe to call before it has finished appearing, and more than once. */
@@ -12,6 +11,13 @@ export interface Mask {
 
 /** The wait masks up now, and who waits for the last of them to go. */
 const masks = { up: 0, gone: [] as (() => void)[] };
+const overlayListeners: (() => void)[] = [];
+
+/** Calls `listener` each time a wait mask goes up or down, or an alert opens or closes. */
+export function onOverlayChange(listener: () => void): void {
+  overlayListeners.push(listener);
+}
+const overlaysChanged = () => overlayListeners.forEach((listener) => listener());
 
 /** Whether a request the customer started is still running behind its mask. */
 export function maskIsUp(): boolean {
@@ -31,9 +37,10 @@ export const MASK_DELAY_MS = 150;
  * Puts up a new modal wait mask over the whole app. Taps are held off from the first moment by a clear
  * layer; the mask itself is drawn, without animation, only once the wait has lasted MASK_DELAY_MS.
  */
-export function showMask(message = WAIT_MESSAGE): Mask {
+export function showMask(message = t('common.wait')): Mask {
   defineLoading();
   masks.up += 1;
+  overlaysChanged();
   const host = document.querySelector('ion-app') ?? document.body;
   const catcher = document.createElement('div');
   catcher.setAttribute('class', 'wait-catcher');
@@ -71,6 +78,7 @@ export function showMask(message = WAIT_MESSAGE): Mask {
       if (loading && presented) void loading.dismiss();
       masks.up -= 1;
       if (masks.up === 0) masks.gone.splice(0).forEach((resolve) => resolve());
+      overlaysChanged();
     },
   };
 }
@@ -84,23 +92,41 @@ export function whenNoAlert(): Promise<void> {
   return new Promise((resolve) => noAlert.push(resolve));
 }
 
-/** A message box with a title, a message shown as plain text, and one button that only dismisses it. */
-export function alertBox(header: string, message: string): Promise<void> {
+/** A button of an alert beside its OK: it closes the alert and then does what it says. */
+export interface AlertAction {
+  text: string;
+  run(): void;
+}
+
+/**
+ * A message box with a title, a message shown as plain text, and one button that only dismisses it; any
+ * `actions` come before that button.
+ */
+export function alertBox(
+  header: string,
+  message: string,
+  actions: readonly AlertAction[] = [],
+): Promise<void> {
   defineAlert();
   const alert = document.createElement('ion-alert');
   alert.header = header;
   alert.message = message;
-  alert.buttons = [{ text: 'OK', role: 'cancel' }];
+  alert.buttons = [
+    ...actions.map((action) => ({ text: action.text, handler: () => void action.run() })),
+    { text: t('common.ok'), role: 'cancel' },
+  ];
   alert.animated = !lessMotion();
   alert.hasController = true;
   (document.querySelector('ion-app') ?? document.body).appendChild(alert);
   const shown = alert.present();
   const open = { shown, close: () => void alert.dismiss(undefined, 'cancel') };
   openAlerts.push(open);
+  overlaysChanged();
   const closed = alert.onDidDismiss().then(() => {
     openAlerts.splice(openAlerts.indexOf(open), 1);
     alert.remove();
     if (openAlerts.length === 0) noAlert.splice(0).forEach((resolve) => resolve());
+    overlaysChanged();
   });
   return shown.then(() => closed);
 }

@@ -35,6 +35,11 @@ function playOnce(animation: Animation): Promise<void> {
   });
 }
 
+/** A sideways place, `percent` of the screen's width towards the end of a line: leftwards right to left. */
+function across(percent: number): string {
+  return `translateX(${document.documentElement.dir === 'rtl' ? -percent : percent}%)`;
+}
+
 /** One whole screen's slide, from one place to another. */
 function slideScreen(screen: HTMLElement, ms: number, from: string, to: string): Promise<void> {
   return playOnce(
@@ -47,7 +52,7 @@ function endEarlierSlides(screen: HTMLElement): void {
   for (const animation of screen.getAnimations?.() ?? []) animation.finish();
 }
 
-/** Slides a screen out to the right, then hides it. */
+/** Slides a screen out to the right (to the left, right to left), then hides it. */
 function slideOut(screen: HTMLElement): Promise<void> {
   releaseSelections(screen);
   endEarlierSlides(screen);
@@ -57,7 +62,7 @@ function slideOut(screen: HTMLElement): Promise<void> {
     screen.hidden = true;
     return Promise.resolve();
   }
-  return slideScreen(screen, ms, 'translateX(0)', 'translateX(100%)').then(() => {
+  return slideScreen(screen, ms, 'translateX(0)', across(100)).then(() => {
     if (shownLast.get(screen)) return;
     screen.hidden = true;
     screen.style.transform = '';
@@ -71,7 +76,7 @@ function slideIn(screen: HTMLElement): Promise<void> {
   screen.hidden = false;
   const ms = motionDuration(SCREEN_DURATION);
   if (ms === 0) return Promise.resolve();
-  return slideScreen(screen, ms, 'translateX(-100%)', 'translateX(0)').then(() => {
+  return slideScreen(screen, ms, across(-100), 'translateX(0)').then(() => {
     screen.style.transform = '';
   });
 }
@@ -148,10 +153,10 @@ export function slideLevel(
   const down = direction === 'down';
   const enter = createAnimation()
     .addElement(entering)
-    .fromTo('transform', down ? 'translateX(100%)' : 'translateX(-30%)', 'translateX(0)');
+    .fromTo('transform', down ? across(100) : across(-30), 'translateX(0)');
   const away = createAnimation()
     .addElement(leaving)
-    .fromTo('transform', 'translateX(0)', down ? 'translateX(-30%)' : 'translateX(100%)');
+    .fromTo('transform', 'translateX(0)', down ? across(-30) : across(100));
   const played = playOnce(
     createAnimation().duration(ms).easing('cubic-bezier(0.32, 0.72, 0, 1)').addAnimation([enter, away]),
   ).then(() => {

@@ -36,7 +36,11 @@ export function toolbar(title: Child, options: ToolbarOptions = {}): HTMLElement
       { color: light ? 'light' : 'primary' },
       options.start ? h('ion-buttons', { slot: 'start' }, ...options.start) : null,
       // The title is the screen's heading, and where focus goes when the screen opens.
-      h('ion-title', { role: 'heading', 'aria-level': 1, tabindex: -1 }, title),
+      h(
+        'ion-title',
+        { role: 'heading', 'aria-level': 1, tabindex: -1 },
+        h('span', { class: 'title-text' }, title),
+      ),
       options.end ? h('ion-buttons', { slot: 'end' }, ...options.end) : null,
     ),
   );

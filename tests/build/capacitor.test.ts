@@ -2,6 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import propertyList from 'plist';
 import sharp from 'sharp';
 import { afterAll, describe, expect, test } from 'vitest';
 import { WEB_VIEW_BACKGROUND } from '../../capacitor.config.ts';
@@ -11,6 +12,7 @@ import {
   iosPictures,
   launcherBackground,
 } from '../../scripts/phone-pictures.mjs';
+import { appLanguages, localizeNativeProjects } from '../../scripts/phone-languages.mjs';
 import { fitNativeProjects, storeVersion } from '../../scripts/phone-project.mjs';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -55,18 +57,22 @@ describe('phone shell', () => {
     const config = JSON.parse(readFileSync(join(assets, 'capacitor.config.json'), 'utf8'));
     expect(config.plugins.CapacitorHttp.enabled).toBe(true);
     const settings = readFileSync(join(scratch, 'android/capacitor.settings.gradle'), 'utf8');
-    expect(settings).toContain(':capacitor-push-notifications');
-    expect(settings).toContain(':capacitor-app');
+    for (const plugin of ['push-notifications', 'app', 'local-notifications', 'filesystem'])
+      expect(settings).toContain(`:capacitor-${plugin}`);
+    // The calendar file is written to the cache and shared from there, through the shell's file provider.
+    expect(read(scratch, 'android/app/src/main/res/xml/file_paths.xml')).toMatch(
+      /<cache-path [^>]*path="\."/,
+    );
     expect(existsSync(join(scratch, 'ios/App/App/public/index.html'))).toBe(true);
   }, 120_000);
 
   test("branding replaces every placeholder picture of both projects with the app's own, at its size", async () => {
     const pictures = [...androidPictures(), ...iosPictures()];
-    // The monochrome layer and the dark and tinted icons have no placeholder.
+    // The monochrome layer, the small notification icon and the dark and tinted icons have no placeholder.
     const placeholders = pictures.map((p) =>
       existsSync(join(scratch, p.out)) ? readFileSync(join(scratch, p.out)) : undefined,
     );
-    expect(placeholders.filter((p) => p === undefined)).toHaveLength(5 + 2);
+    expect(placeholders.filter((p) => p === undefined)).toHaveLength(5 + 5 + 2);
     await brandNativeProjects(scratch);
     for (const [i, p] of pictures.entries()) {
       const file = join(scratch, p.out);
@@ -74,11 +80,32 @@ describe('phone shell', () => {
       const meta = await sharp(file).metadata();
       expect([meta.width, meta.height, meta.hasAlpha && p.opaque], p.out).toEqual([p.width, p.height, false]);
     }
+    // The notification icon: white where it is drawn, clear around it, as the status bar wants.
+    const { data, info } = await sharp(
+      join(scratch, 'android/app/src/main/res/drawable-xxhdpi/ic_stat_notify.png'),
+    )
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const pixels = Array.from({ length: info.width * info.height }, (_, i) => [
+      ...data.subarray(i * 4, i * 4 + 4),
+    ]);
+    const drawn = pixels.filter(([, , , a]) => a! > 0);
+    expect(drawn.length / pixels.length).toBeGreaterThan(0.1);
+    expect(drawn.length / pixels.length).toBeLessThan(0.9);
+    expect(drawn.every(([r, g, b]) => r! > 200 && g! > 200 && b! > 200)).toBe(true);
+    expect([pixels[0], pixels.at(-1)].map((px) => px![3])).toEqual([0, 0]);
     const res = join(scratch, 'android/app/src/main/res');
     expect(readFileSync(join(res, 'values/ic_launcher_background.xml'), 'utf8')).toContain(
       launcherBackground,
     );
     expect(readFileSync(join(res, 'values/styles.xml'), 'utf8')).toContain('windowSplashScreenBackground');
+    // The reminder's small icon, named in the shell settings, is drawn with push on or off.
+    const shellConfig = JSON.parse(
+      readFileSync(join(scratch, 'android/app/src/main/assets/capacitor.config.json'), 'utf8'),
+    );
+    expect(shellConfig.plugins.LocalNotifications.smallIcon).toBe('ic_stat_notify');
+    expect(existsSync(join(res, 'drawable-mdpi/ic_stat_notify.png'))).toBe(true);
   }, 60_000);
 
   test("the native projects meet the stores' rules", async () => {
@@ -89,12 +116,18 @@ describe('phone shell', () => {
     const targetSdk = Number(/targetSdkVersion = (\d+)/.exec(read(scratch, 'android/variables.gradle'))?.[1]);
     expect(targetSdk).toBeGreaterThanOrEqual(36);
     const gradle = read(scratch, 'android/app/build.gradle');
+    // Written out, not left to the Gradle plugin's default.
+    expect(gradle).toMatch(/defaultConfig \{[^}]*\n\s*targetSdkVersion rootProject\.ext\.targetSdkVersion\n/);
     expect(gradle).toContain(`versionCode ${version.code}`);
     expect(gradle).toContain(`versionName "${version.name}"`);
 
     // What the app keeps stays on the phone: out of the cloud backup and of a copy to a new phone.
     const manifest = read(scratch, 'android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain(
+      '<meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/ic_stat_notify" />',
+    );
     expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    expect(manifest).toContain('android:enableOnBackInvokedCallback="true"');
     expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
     // The preferences plugin's file, and the web view's own storage (its local storage and databases).
     const kept = [
@@ -132,6 +165,8 @@ describe('phone shell', () => {
     // No white before the dark home screen.
     const shellConfig = JSON.parse(read(scratch, 'android/app/src/main/assets/capacitor.config.json'));
     expect(shellConfig.backgroundColor).toBe(WEB_VIEW_BACKGROUND);
+    // Light text and icons on the system bars from the first frame, over the dark banner.
+    expect(shellConfig.plugins.SystemBars.style).toBe('DARK');
     expect(read(root, 'app/styles.css')).toContain(`--app-grey: ${WEB_VIEW_BACKGROUND};`);
 
     // The App Store: the privacy manifest, in the app's resources, and the versions.
@@ -140,11 +175,58 @@ describe('phone shell', () => {
     expect(privacy).toMatch(
       /NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1</,
     );
+    // The filesystem plugin, which writes the calendar file, reads file timestamps in the app's container.
+    expect(privacy).toMatch(
+      /NSPrivacyAccessedAPICategoryFileTimestamp<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>C617\.1</,
+    );
+    expect(
+      read(
+        root,
+        'node_modules/@capacitor/filesystem/ios/Sources/FilesystemPlugin/IONFileStructures+Converters.swift',
+      ),
+    ).toMatch(/creationDate|modificationDate/);
+    // What the form sends to the rental business: linked to the customer, for the app's functionality only.
+    const declared = propertyList.parse(privacy) as {
+      NSPrivacyCollectedDataTypes: {
+        NSPrivacyCollectedDataType: string;
+        NSPrivacyCollectedDataTypeLinked: boolean;
+        NSPrivacyCollectedDataTypeTracking: boolean;
+        NSPrivacyCollectedDataTypePurposes: string[];
+      }[];
+    };
+    expect(declared.NSPrivacyCollectedDataTypes).toEqual(
+      ['Name', 'EmailAddress', 'PhoneNumber', 'PhysicalAddress'].map((type) => ({
+        NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      })),
+    );
     const pbxproj = read(scratch, 'ios/App/App.xcodeproj/project.pbxproj');
     expect(pbxproj).toMatch(
       /PrivacyInfo\.xcprivacy in Resources \*\/,\n[^)]*\);\s*runOnlyForDeploymentPostprocessing/,
     );
+    // Push on: the delegate forwards the registration to the push plugin, and the app is signed for push.
+    const delegate = read(scratch, 'ios/App/App/AppDelegate.swift');
+    expect(delegate).toContain(
+      'NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)',
+    );
+    expect(delegate).toContain(
+      'NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)',
+    );
+    expect(propertyList.parse(read(scratch, 'ios/App/App/App.entitlements'))).toEqual({
+      'aps-environment': 'development',
+    });
+    expect(pbxproj.match(/CODE_SIGN_ENTITLEMENTS = [^;]*;/g)).toEqual([
+      'CODE_SIGN_ENTITLEMENTS = "App/App.entitlements";',
+      'CODE_SIGN_ENTITLEMENTS = "App/App.entitlements";',
+    ]);
+    expect(pbxproj).toMatch(/\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \([^)]*App\.entitlements/);
     const plist = read(scratch, 'ios/App/App/Info.plist');
+    // No 32-bit requirement left from the template, and the export question answered once.
+    const info = propertyList.parse(plist) as Record<string, unknown>;
+    expect(info.UIRequiredDeviceCapabilities ?? []).not.toContain('armv7');
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
     expect(plist).toMatch(/<key>CFBundleShortVersionString<\/key>\s*<string>\$\(MARKETING_VERSION\)</);
     expect(plist).toMatch(/<key>CFBundleVersion<\/key>\s*<string>\$\(CURRENT_PROJECT_VERSION\)</);
     expect(pbxproj.match(/MARKETING_VERSION = [^;]*;/g)).toEqual([
@@ -162,15 +244,35 @@ describe('phone shell', () => {
     // A second run finds its own edits and changes nothing.
     await fitNativeProjects(scratch);
     expect(read(scratch, 'ios/App/App.xcodeproj/project.pbxproj')).toBe(pbxproj);
+    expect(read(scratch, 'ios/App/App/AppDelegate.swift')).toBe(delegate);
+    expect(read(scratch, 'ios/App/App/Info.plist')).toBe(plist);
     expect(read(scratch, 'android/app/src/main/AndroidManifest.xml')).toBe(manifest);
   });
 
-  test('with PUSH=off neither project carries the push plugin, its service or its permission', () => {
+  test("the projects list the app's languages for the per-app language setting", async () => {
+    await localizeNativeProjects(scratch, root);
+    const languages = appLanguages(root);
+    expect(read(scratch, 'android/app/src/main/AndroidManifest.xml')).toContain(
+      'android:localeConfig="@xml/locales_config"',
+    );
+    expect(read(scratch, 'android/app/src/main/res/xml/locales_config.xml')).toContain(
+      languages.map((lang) => `<locale android:name="${lang}"/>`).join('\n    '),
+    );
+    expect(read(scratch, 'ios/App/App/Info.plist')).toMatch(
+      /<key>CFBundleLocalizations<\/key>\s*<array>\s*<string>en<\/string>/,
+    );
+    expect(read(scratch, 'ios/App/App.xcodeproj/project.pbxproj')).toContain(
+      'path = ar.lproj/InfoPlist.strings;',
+    );
+  });
+
+  test("with PUSH=off neither project carries the push plugin or its service, but the reminder's plugin stays", async () => {
     shellProject(noPush);
     cpSync(join(scratch, 'dist'), join(noPush, 'dist'), { recursive: true });
     const env = { ...process.env, PUSH: 'off' };
     execFileSync('npx', ['cap', 'add', 'android'], { cwd: noPush, env, stdio: 'pipe' });
     execFileSync('npx', ['cap', 'add', 'ios'], { cwd: noPush, env, stdio: 'pipe' });
+    await fitNativeProjects(noPush);
 
     const android = [
       'android/capacitor.settings.gradle',
@@ -188,9 +290,21 @@ describe('phone shell', () => {
     expect(read(root, 'node_modules/@capacitor/push-notifications/android/build.gradle')).toContain(
       'firebase-messaging',
     );
+    // The reminder the evening before needs no push: its plugin stays, and brings the permission to notify.
+    expect(read(noPush, 'android/capacitor.settings.gradle')).toContain(':capacitor-local-notifications');
+    expect(read(noPush, 'android/app/src/main/assets/capacitor.plugins.json')).toContain(
+      'LocalNotificationsPlugin',
+    );
+    expect(
+      read(root, 'node_modules/@capacitor/local-notifications/android/src/main/AndroidManifest.xml'),
+    ).toContain('android.permission.POST_NOTIFICATIONS');
     const spm = read(noPush, 'ios/App/CapApp-SPM/Package.swift');
     expect(spm).not.toMatch(/Push/);
+    expect(read(noPush, 'ios/App/App/AppDelegate.swift')).not.toMatch(/RemoteNotifications/);
+    expect(existsSync(join(noPush, 'ios/App/App/App.entitlements'))).toBe(false);
+    expect(read(noPush, 'ios/App/App.xcodeproj/project.pbxproj')).not.toContain('CODE_SIGN_ENTITLEMENTS');
     expect(spm).toContain('CapacitorPreferences');
+    expect(spm).toContain('CapacitorLocalNotifications');
   }, 120_000);
 
   test('a phone build with push on and no push file in the Android project stops before building', () => {

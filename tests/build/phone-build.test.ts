@@ -1,3 +1,7 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { phoneBuildChecks } from '../../scripts/phone-build.mjs';
 
@@ -24,6 +28,32 @@ describe('phone build checks', () => {
     const { stop } = phoneBuildChecks({ serverBase: 'https://rent.example.com/', ...settings });
     if (stops) expect(stop).toMatch(/google-services\.json is missing.*PUSH=off/);
     else expect(stop).toBeUndefined();
+  });
+
+  test.each([
+    ['', 'A phone build needs SERVER_BASE'],
+    ['https://rent.example.com', 'SERVER_BASE must end with a slash, e.g. https://rent.example.com/'],
+  ])('SERVER_BASE %j stops the build first, with the reason', (serverBase, reason) => {
+    const { stop } = phoneBuildChecks({ serverBase, push: 'on', androidProject: true, pushConfig: false });
+    expect(stop).toContain(reason);
+  });
+
+  test('a phone build without SERVER_BASE stops in one line, before building', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarvesk-no-base-'));
+    try {
+      const result = spawnSync(process.execPath, [resolve('scripts/phone-build.mjs')], {
+        cwd: dir,
+        env: { ...process.env, SERVER_BASE: '' },
+        encoding: 'utf8',
+      });
+      expect(result.status).toBe(1);
+      expect(result.stderr.trim().split('\n')).toEqual([
+        'A phone build needs SERVER_BASE: the rental server the phones reach, e.g. https://rent.example.com/',
+      ]);
+      expect(existsSync(join(dir, 'dist'))).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test.each([

@@ -108,6 +108,24 @@ describe('npm start', () => {
     }
   });
 
+  test('a SERVER_BASE without its closing slash is told in one line, before anything is built', () => {
+    const result = spawnSync('node', ['scripts/start.mjs'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        DIST_DIR: join(scratch, 'no-slash'),
+        SERVER_BASE: 'https://rent.example.com',
+      },
+      encoding: 'utf8',
+    });
+    expect(result.status).toBe(1);
+    expect(result.stderr.trim().split('\n')).toEqual([
+      'SERVER_BASE must end with a slash, e.g. https://rent.example.com/ (it was https://rent.example.com)',
+    ]);
+    expect(result.stdout).not.toContain('Building');
+  });
+
   test('builds once for a setting, serves that build again, and rebuilds when the setting changes', async () => {
     const dist = join(scratch, 'real');
     const run = (serverBase: string) =>
@@ -135,10 +153,71 @@ describe('npm start', () => {
           else fail(new Error(output));
         });
       });
-    expect(await run('https://a.example/')).toContain('Building the app: there is no build yet.');
+    const first = await run('https://a.example/');
+    expect(first).toContain('Building the app: there is no build yet.');
+    // A plain start tells the operator what happens, and nothing to worry about.
+    expect(first).not.toMatch(/warn|deprecat/i);
     expect(await run('https://a.example/')).not.toContain('Building');
     expect(await run('https://b.example/')).toContain(
       'Building the app: the build on disk was made with another SERVER_BASE.',
     );
   }, 180_000);
+
+  test('a stop signal sent to npm itself ends the script and the server, leaving nothing running', async () => {
+    // A build made with today's settings and newer than the sources, so nothing is built.
+    const dist = fakeBuild('signal', process.env as Record<string, string>, Date.now() / 1000 + 3600);
+    const npm = spawn('npm', ['start', '--silent'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DIST_DIR: dist,
+        DB_PATH: join(scratch, 'signal.db'),
+      },
+    });
+    let output = '';
+    const listening = new Promise<string>((done, fail) => {
+      const timer = setTimeout(() => fail(new Error(output)), 60_000);
+      for (const stream of [npm.stdout, npm.stderr])
+        stream.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const address = /listening on (http:\/\/\S+)/.exec(output)?.[1];
+          if (address) {
+            clearTimeout(timer);
+            done(address);
+          }
+        });
+    });
+    const address = await listening;
+    const running = descendants(npm.pid!);
+    expect(running.length).toBeGreaterThanOrEqual(2);
+    try {
+      const exited = new Promise((done) => npm.on('exit', done));
+      process.kill(npm.pid!, 'SIGTERM');
+      await exited;
+      await expect.poll(() => running.filter(alive), { timeout: 10_000 }).toEqual([]);
+      await expect(fetch(address)).rejects.toThrow();
+    } finally {
+      for (const pid of running.filter(alive)) process.kill(pid, 'SIGKILL');
+    }
+  }, 90_000);
 });
+
+/** The processes started under `pid`, at any depth. */
+function descendants(pid: number): number[] {
+  const children = spawnSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
+    .stdout.split(/\s+/)
+    .filter(Boolean)
+    .map(Number);
+  return children.flatMap((child) => [child, ...descendants(child)]);
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -58,11 +58,14 @@ async function expectCarListStays(page: Page): Promise<void> {
   expect(await sliding(page, '#fleetPanel')).toBe(false);
 }
 
-/** The shell calls that take the app off the screen: to the background, which keeps its state, or closed. */
+/**
+ * What took the app off the screen: the system's Back, or the app itself moving to the background; both
+ * keep its state. Or the app closing.
+ */
 const leaves = (page: Page) =>
   page.evaluate(() =>
     (window as unknown as { nativeShell: NativeShell }).nativeShell.calls.filter(
-      (call) => call === 'App.minimizeApp' || call === 'App.exitApp',
+      (call) => call === 'system.back' || call === 'App.minimizeApp' || call === 'App.exitApp',
     ),
   );
 
@@ -223,7 +226,8 @@ test.describe('Back', () => {
         await start(page, rental.url, via);
         await screen.open(page);
         await pressBack(page, via);
-        if (via === 'native') await expect.poll(() => leaves(page)).toEqual(['App.minimizeApp']);
+        // Handed to the system, whose back-to-home animation shows and which keeps the app's state.
+        if (via === 'native') await expect.poll(() => leaves(page)).toEqual(['system.back']);
         else await expect(page).toHaveURL('about:blank');
       });
     }
@@ -358,5 +362,41 @@ test.describe('Back', () => {
     await expect(page.locator('#galeryPanel12')).toBeVisible();
     await page.goBack();
     await backOnMazdasList(page);
+  });
+});
+
+test("Android's back button closes an alert open on a tab's first screen, and the app stays", async ({
+  page,
+  rental,
+}) => {
+  await start(page, rental.url, 'native');
+  await page.route(/android\/deals_byname\.php/, (route) => route.fulfill({ status: 503, body: 'down' }));
+  await openFromMenu(page, 'special Deals');
+  await page.locator('#offersList .row').first().click();
+  await expect(page.locator('ion-alert .alert-button')).toBeVisible();
+  await pressBack(page, 'native');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('#offersList')).toBeVisible();
+  expect(await leaves(page)).toEqual([]);
+  // With the alert gone the list is a first screen again: Back is the system's.
+  await pressBack(page, 'native');
+  await expect.poll(() => leaves(page)).toEqual(['system.back']);
+});
+
+test.describe('Back on Android 11 and earlier, where the system closes an app it takes Back from', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 11; Pixel 5) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36',
+  });
+
+  test('the app takes Back itself on a first screen and moves to the background, its state kept', async ({
+    page,
+    rental,
+  }) => {
+    await start(page, rental.url, 'native');
+    await openFromMenu(page, 'Our Fleet');
+    await pressBack(page, 'native');
+    await expect.poll(() => leaves(page)).toEqual(['App.minimizeApp']);
+    await expect(page.locator('#firstPanel')).toBeVisible();
   });
 });

@@ -2,7 +2,13 @@
 // an address alone, many phones behind one carrier address, has all its requests started in large turns.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { describe, expect, test } from 'vitest';
-import { ALONE_PER_TURN, BODY_BYTES_PER_REQUEST, fairTurns, SHARED_PER_TURN } from '../../server/fair.ts';
+import { fairTurns } from '../../server/fair.ts';
+
+// The turns as the server takes them: requests an address starts in a turn alone and beside others, and the
+// body bytes that count as one more request.
+const ALONE_PER_TURN = 32;
+const SHARED_PER_TURN = 2;
+const BODY_BYTES_PER_REQUEST = 4096;
 
 const nextTurn = () => new Promise((resume) => setImmediate(resume));
 

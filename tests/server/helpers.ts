@@ -6,7 +6,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
 import { afterEach } from 'vitest';
+import type { Reservation } from '../../app/wire.ts';
 import { buildServer, type ServerOptions } from '../../server/app.ts';
+import { catalogueStore } from '../../server/catalogue-store.ts';
+import { openDatabase } from '../../server/database.ts';
+import { reservationStore } from '../../server/reservation-store.ts';
 
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export const HOSTILE_NAME = 'Aston "Vantage" <b>V8</b>';
@@ -77,6 +81,23 @@ export async function testServer(options: Partial<ServerOptions> = {}) {
   });
   cleanups.push(() => app.close());
   return { app, dir, dbPath };
+}
+
+/** The catalogue store on its own connection to the database, opened for writing; closed by the caller. */
+export function catalogueAt(dbPath: string) {
+  const db = openDatabase(dbPath);
+  return Object.assign(catalogueStore(db), { close: () => void db.close() });
+}
+
+/** The reservation store on its own connection to the database, opened for writing; closed by the caller. */
+export function reservationsAt(dbPath: string) {
+  const db = openDatabase(dbPath);
+  const store = reservationStore(db);
+  return Object.assign(store, {
+    /** Stores one request as its own batch. */
+    addOne: (r: Reservation, receivedAt = Date.now()) => store.add([{ reservation: r, receivedAt }])[0]!,
+    close: () => void db.close(),
+  });
 }
 
 /** Runs a catalogue reply as a script and returns the object it passed to its callback. */

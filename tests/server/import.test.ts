@@ -3,11 +3,21 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { MAX_REPLY_BYTES } from '../../app/replyRules.ts';
-import { DEFAULT_SEED_FILE, buildServer } from '../../server/app.ts';
-import { CATEGORIES, importCatalogueFile, type ImportOptions } from '../../server/catalogue.ts';
+import { buildServer } from '../../server/app.ts';
+import { CATEGORIES } from '../../server/catalogue.ts';
+import { importCatalogueFile, type ImportOptions } from '../../server/catalogue-file.ts';
+import type { CatalogueStore } from '../../server/catalogue-store.ts';
 import { LONGEST_CALLBACK } from '../../server/jsonp.ts';
-import { openStore, type Store } from '../../server/store.ts';
-import { HOSTILE_NAME, runCli, runReply, tempDir, testCatalogue, writeJson } from './helpers.ts';
+import {
+  catalogueAt,
+  HOSTILE_NAME,
+  ROOT,
+  runCli,
+  runReply,
+  tempDir,
+  testCatalogue,
+  writeJson,
+} from './helpers.ts';
 
 type TestCatalogue = ReturnType<typeof testCatalogue>;
 const edit = (change: (c: TestCatalogue) => void) => {
@@ -33,9 +43,9 @@ function writeFile(dir: string, name: string, content: unknown): string {
 }
 
 /** Runs `attempt` on a store that holds the test catalogue, and checks that the catalogue is still there. */
-function keepsTheOldCatalogue(attempt: (store: Store, dir: string) => void): void {
+function keepsTheOldCatalogue(attempt: (store: CatalogueStore, dir: string) => void): void {
   const dir = tempDir();
-  const store = openStore(join(dir, 'rental.db'));
+  const store = catalogueAt(join(dir, 'rental.db'));
   try {
     importCatalogueFile(store, writeJson(dir, 'good.json', testCatalogue()));
     attempt(store, dir);
@@ -48,6 +58,80 @@ function keepsTheOldCatalogue(attempt: (store: Store, dir: string) => void): voi
     store.close();
   }
 }
+
+/** Names a screen draws like another, alone or beside it in one category, and why each is refused. */
+const LOOK_ALIKES: Array<[string, string[], RegExp]> = [
+  [
+    'mathematical sans-serif letters beside the same plain letters',
+    ['Golf', '\u{1d5a6}\u{1d5c8}\u{1d5c5}\u{1d5bf}'],
+    /category 6 .* look the same on screen: "Golf" and "𝖦𝗈𝗅𝖿"/,
+  ],
+  ['a roman numeral ⅼ beside the letter l', ['Golf', 'Go\u217cf'], /look the same on screen/],
+  [
+    'full-width letters beside the same letters',
+    ['Golf', '\uff27\uff4f\uff4c\uff46'],
+    /look the same on screen/,
+  ],
+  [
+    'a Greek lunate Ϲ beside a Latin C, each a name of its own',
+    ['C', '\u03f9'],
+    /look the same on screen: "C" and "Ϲ"/,
+  ],
+  [
+    'an Armenian օ among Latin letters',
+    ['G\u0585lf'],
+    /"Gօlf" has the Armenian letter "օ" \(U\+0585\) among Latin/,
+  ],
+  [
+    'an Armenian օ among Latin letters, beside the Latin name',
+    ['Golf', 'G\u0585lf'],
+    /the Armenian letter "օ"/,
+  ],
+  [
+    'a Greek lunate Ϲ beside a Latin C',
+    ['Clio', '\u03f9lio'],
+    /has the Greek letter "Ϲ" \(U\+03F9\) among Latin/,
+  ],
+  ['a Latin script ɡ beside a plain g', ['golf', '\u0261olf'], /look the same on screen: "golf" and "ɡolf"/],
+  ['a zero-width joiner between Latin letters', ['Golf', 'Go\u200dlf'], /look the same on screen/],
+  [
+    'forty accents stacked on one letter',
+    [`Fiat ${'a'.repeat(1)}${'\u0301'.repeat(40)}`],
+    /has 40 combining marks on one letter "a", more than the 4/,
+  ],
+  [
+    'five marks on one letter',
+    ['Xe \u0110i\u0323\u0302\u0300\u0301\u0308n'],
+    /has 5 combining marks on one letter "i"/,
+  ],
+];
+
+/** Names in many scripts, each taken as written. */
+const LEGITIMATE: Array<[string, string]> = [
+  ['Greek', 'Άλφα Ρομέο Τζουλιέτα'],
+  ['Cyrillic', 'Лада Нива'],
+  ['Armenian', 'Երևան Տաքսի'],
+  ['Arabic', 'سيارة عائلية'],
+  ['Persian with a zero-width non-joiner', 'می‌خواهم'],
+  ['Persian digits', 'پژو ۲۰۶'],
+  ['Hebrew with points', 'מְכוֹנִית מִשְׁפַּחְתִּית'],
+  ['Japanese katakana', 'トヨタ プリウス'],
+  ['Japanese kanji and katakana in one word', '日産リーフ'],
+  ['Japanese with a Latin word', 'Lexusの車'],
+  ['Korean', '현대 아반떼'],
+  ['Hindi with a nukta', 'गाड़ी'],
+  ['Vietnamese with two marks on a letter', 'Xe Điện Lệ'],
+  ['Czech', 'Škoda Octavia'],
+  ['French', 'Citroën Ë-C4 Lauréate'],
+  ['a joined emoji', 'Van 👨‍👩‍👧'],
+];
+
+/** Names that differ on screen though they differ only in a joiner, taken beside each other. */
+const BESIDE: Array<[string, string, string]> = [
+  ['Persian joined and kept apart by a zero-width non-joiner', 'می‌خواهم', 'میخواهم'],
+  ['a family joined by zero-width joiners and three people', 'Van 👨‍👩‍👧', 'Van 👨👩👧'],
+  ['a Devanagari conjunct and its half form by a zero-width joiner', 'क्ष', 'क्\u200dष'],
+];
 
 const refusals: Array<[string, unknown, RegExp]> = [
   ['a list instead of an object', [], /object/],
@@ -145,6 +229,11 @@ const refusals: Array<[string, unknown, RegExp]> = [
     carNamed('\u041bada'.replace('ada', 'a\u0434\u0430')),
     /car 3: name .* has the Latin letter "a" \(U\+0061\) among Cyrillic letters/,
   ],
+  ...LOOK_ALIKES.map(([what, names, reason]): [string, unknown, RegExp] => [
+    what,
+    names.length === 1 ? carNamed(names[0]!) : twoCarsNamed(names[0]!, names[1]!),
+    reason,
+  ]),
   [
     'a name whose bidi override shows it reversed',
     twoCarsNamed('abc', '\u202ecba'),
@@ -294,6 +383,8 @@ const faithful: Array<[string, string]> = [
     json(twoCarsNamed('\u041b\u0430\u0434\u0430', 'Lada \u041b\u0430\u0434\u0430')),
   ],
   ['a name that is a composed letter with its own mark', json(carNamed('Citroe\u0308n'))],
+  ...LEGITIMATE.map(([what, name]): [string, string] => [`a name in ${what}`, json(carNamed(name))]),
+  ...BESIDE.map(([what, first, second]): [string, string] => [what, json(twoCarsNamed(first, second))]),
   ['line breaks and tabs in markup', json(edit((c) => (c.cars[0]!.details[0] = '<b>Aston</b>\r\n\t<br>V8')))],
 ];
 
@@ -316,7 +407,7 @@ describe('catalogue import', () => {
         expect(() => importCatalogueFile(store, path, { [other]: true })).toThrow(reason);
       });
       const dir = tempDir();
-      const store = openStore(join(dir, 'rental.db'));
+      const store = catalogueAt(join(dir, 'rental.db'));
       try {
         const warnings = importCatalogueFile(store, writeJson(dir, 'file.json', file), { [option]: true });
         expect(warnings).toEqual([expect.stringMatching(reason)]);
@@ -332,7 +423,7 @@ describe('catalogue import', () => {
 
   test.each(faithful)('a file with %s is taken as written, without a warning', (_, text) => {
     const dir = tempDir();
-    const store = openStore(join(dir, 'rental.db'));
+    const store = catalogueAt(join(dir, 'rental.db'));
     try {
       expect(importCatalogueFile(store, writeJson(dir, 'file.json', text))).toEqual([]);
       const { cars } = JSON.parse(text.replace(/^\uFEFF/, '')) as TestCatalogue;
@@ -352,7 +443,7 @@ describe('catalogue import', () => {
     const callback = 'c'.repeat(LONGEST_CALLBACK);
     const withBlock = (length: number) => edit((c) => (c.cars[0]!.details = ['x'.repeat(length)]));
     const detailsReplyBytes = async (length: number): Promise<number> => {
-      const store = openStore(dbPath);
+      const store = catalogueAt(dbPath);
       try {
         importCatalogueFile(store, writeJson(dir, 'file.json', withBlock(length)));
       } finally {
@@ -453,9 +544,9 @@ describe('catalogue import', () => {
   });
 
   test('the shipped seed catalogue passes the checks, so a fresh server starts', () => {
-    const store = openStore(join(tempDir(), 'rental.db'));
+    const store = catalogueAt(join(tempDir(), 'rental.db'));
     try {
-      importCatalogueFile(store, DEFAULT_SEED_FILE);
+      importCatalogueFile(store, join(ROOT, 'server/seed/catalogue.json'));
       expect(store.counts().cars).toBeGreaterThan(0);
     } finally {
       store.close();

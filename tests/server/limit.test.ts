@@ -1,6 +1,9 @@
 // The per-address allowance of new reservation requests: whose requests count together, and when it refills.
 import { describe, expect, test } from 'vitest';
-import { addressKey, LIMIT_WINDOW_MS, perAddressLimit } from '../../server/limit.ts';
+import { addressKey, perAddressLimit } from '../../server/limit.ts';
+
+/** The limit counts the requests of the last minute. */
+const LIMIT_WINDOW_MS = 60_000;
 
 describe('reservation allowance', () => {
   test.each([

@@ -1,6 +1,7 @@
 // The server as an operator runs it: the reservations command and a request surviving a killed process.
 import { spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
+import { type AddressInfo, createServer } from 'node:net';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -40,6 +41,97 @@ describe('reservations command', { timeout: 30_000 }, () => {
   });
 });
 
+/** Runs a script with Node in the project, with these settings beside the environment, until it ends. */
+function runNode(args: readonly string[], env: Record<string, string>) {
+  return new Promise<{ code: number | null; stderr: string }>((done) => {
+    const child = spawn(process.execPath, args, {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.once('exit', (exitCode) => done({ code: exitCode, stderr }));
+  });
+}
+
+describe('settings the server cannot start with', { timeout: 30_000 }, () => {
+  const COMMANDS = [
+    ['npm start', 'scripts/start.mjs'],
+    ['npm run serve', 'server/index.ts'],
+  ] as const;
+
+  test.each(
+    COMMANDS.flatMap(([command, script]) => [
+      [command, 'abc', script],
+      [command, '70000', script],
+      [command, '-1', script],
+    ]),
+  )('%s stops with one line for PORT=%s', async (_, port, script) => {
+    const { code, stderr } = await runNode([script], { PORT: port, DB_PATH: join(tempDir(), 'rental.db') });
+    expect(code).toBe(2);
+    expect(stderr.trim().split('\n')).toEqual([
+      `PORT must be a whole number from 0 to 65535 (it was ${JSON.stringify(port)})`,
+    ]);
+  });
+
+  test.each(COMMANDS)(
+    '%s on a busy port says in one line which setting to change',
+    async (command, script) => {
+      const busy = createServer();
+      await new Promise<void>((ready) => busy.listen(0, '127.0.0.1', ready));
+      const { port } = busy.address() as AddressInfo;
+      try {
+        const { code, stderr } = await runNode([script], {
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DB_PATH: join(tempDir(), 'rental.db'),
+          DIST_DIR: join(tempDir(), 'dist'),
+        });
+        expect(code).toBe(1);
+        expect(stderr.trim().split('\n')).toEqual([
+          expect.stringMatching(
+            new RegExp(
+              `^Port ${port} on 127\\.0\\.0\\.1 is already in use: set PORT to a free one, e\\.g\\. PORT=\\d+ ${command}$`,
+            ),
+          ),
+        ]);
+      } finally {
+        busy.close();
+      }
+    },
+  );
+
+  test.each(COMMANDS)('%s on an address the machine does not have says so in one line', async (_, script) => {
+    const { code, stderr } = await runNode([script], {
+      PORT: '8999',
+      // An address for documentation, which no machine has.
+      HOST: '192.0.2.1',
+      DB_PATH: join(tempDir(), 'rental.db'),
+      DIST_DIR: join(tempDir(), 'dist'),
+    });
+    expect(code).toBe(1);
+    expect(stderr.trim().split('\n')).toEqual([
+      'The server cannot listen on 192.0.2.1:8999 (EADDRNOTAVAIL): set PORT or HOST to one it can use',
+    ]);
+  });
+
+  test.each(['rent.example.com', 'https://rent.example.com/shop', 'ftp://rent.example.com'])(
+    'npm run serve stops with one line for PUBLIC_ORIGIN=%s',
+    async (origin) => {
+      const { code, stderr } = await runNode(['server/index.ts'], {
+        PORT: '0',
+        PUBLIC_ORIGIN: origin,
+        DB_PATH: join(tempDir(), 'rental.db'),
+      });
+      expect(code).toBe(2);
+      expect(stderr.trim().split('\n')).toEqual([
+        expect.stringMatching(/^PUBLIC_ORIGIN must be origins like /),
+      ]);
+    },
+  );
+});
+
 describe('a database that cannot be written', { timeout: 30_000 }, () => {
   function unwritable(kind: 'folder' | 'file in the way') {
     const dir = tempDir();
@@ -57,16 +149,7 @@ describe('a database that cannot be written', { timeout: 30_000 }, () => {
     ['the reservations command', 'folder', ['server/cli.ts', 'reservations']],
   ] as const)('stops %s with one sentence when DB_PATH is a %s', async (_, kind, args) => {
     const dbPath = unwritable(kind);
-    const { code, stderr } = await new Promise<{ code: number | null; stderr: string }>((done) => {
-      const child = spawn(process.execPath, args, {
-        cwd: ROOT,
-        env: { ...process.env, PORT: '0', DB_PATH: dbPath },
-        stdio: ['ignore', 'ignore', 'pipe'],
-      });
-      let stderr = '';
-      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-      child.once('exit', (exitCode) => done({ code: exitCode, stderr }));
-    });
+    const { code, stderr } = await runNode(args, { PORT: '0', DB_PATH: dbPath });
     expect(code).toBe(1);
     expect(stderr.trim().split('\n')).toEqual([
       expect.stringMatching(

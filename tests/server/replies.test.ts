@@ -10,6 +10,7 @@ const POLICY = {
   'content-security-policy': expect.stringMatching(/^default-src 'none';.*frame-ancestors 'none'/),
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
 };
 const ERROR = { status: 'error', message: expect.any(String) };
 const posted = (payload: string, type = 'application/x-www-form-urlencoded') => ({
@@ -24,6 +25,8 @@ describe('replies', () => {
     ['a catalogue reply', { url: '/android/cars.php?cat=3&callback=cb' }, 200],
     ['a bad callback', { url: '/android/cars.php?cat=3' }, 400],
     ['an unknown address', { url: '/nothing/here' }, 404],
+    ['an address with a broken escape', { url: '/%E0%A4%A' }, 400],
+    ['a catalogue address with a broken escape', { url: '/android/cars.php?cat=3&callback=%E0%A4%A' }, 400],
     ['an unknown picture', { url: '/uploads/car_gallery/none.jpg' }, 404],
     ['the picture folder itself', { url: '/uploads/car_gallery/' }, 403],
     ['the app before it is built', { url: '/' }, 503],
@@ -48,6 +51,7 @@ describe('replies', () => {
     ['a request too slow to arrive', 'GET / HTTP/1.1\r\nHost: x\r\n', 408],
     ['oversized headers', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
     ['a request that is not HTTP', 'HELLO\r\n\r\n', 400],
+    ['a request without a Host', 'GET / HTTP/1.1\r\n\r\n', 400],
   ])('%s, answered before the request is read, carries them too', async (_, text, status) => {
     const { app } = await testServer({ slowClientMs: 300 });
     const { port } = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));

@@ -2,8 +2,7 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { RESERVATION_FIELDS } from '../../app/wire.ts';
-import { openStore } from '../../server/store.ts';
-import { form, reservation, testServer } from './helpers.ts';
+import { form, reservation, reservationsAt, testServer } from './helpers.ts';
 
 async function post(payload: string, app?: Awaited<ReturnType<typeof testServer>>['app']) {
   const server = app ?? (await testServer()).app;
@@ -31,8 +30,8 @@ describe('POST /android/send_reservation.php', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ status: 'ok', id: 1 });
 
-    const store = openStore(dbPath);
-    const [stored] = store.reservations();
+    const store = reservationsAt(dbPath);
+    const [stored] = store.list();
     store.close();
     expect(stored).toEqual({ ...reservation, id: 1, receivedAt: Date.parse('2025-06-01T10:00:00Z') });
   });
@@ -84,8 +83,8 @@ describe('POST /android/send_reservation.php', () => {
     const reply = await post(`${form(reservation)}&padding=${'x'.repeat(16 * 1024)}`, app);
     expect(reply.statusCode).toBe(413);
     expect(reply.json().status).toBe('error');
-    const store = openStore(dbPath);
-    expect(store.reservations()).toEqual([]);
+    const store = reservationsAt(dbPath);
+    expect(store.list()).toEqual([]);
     store.close();
   });
 
@@ -101,8 +100,8 @@ describe('POST /android/send_reservation.php', () => {
     const later = (await post(form(reservation), app)).json();
     expect(new Set([first.id, other.id, later.id]).size).toBe(3);
 
-    const store = openStore(dbPath);
-    expect(store.reservations().map((r) => r.id)).toEqual([later.id, other.id, first.id]);
+    const store = reservationsAt(dbPath);
+    expect(store.list().map((r) => r.id)).toEqual([later.id, other.id, first.id]);
     store.close();
   });
 
@@ -147,8 +146,8 @@ describe('reservations per address', () => {
       ),
     });
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    const store = openStore(dbPath);
-    expect(store.reservations().map((r) => r.fname)).toEqual(['Two', 'One']);
+    const store = reservationsAt(dbPath);
+    expect(store.list().map((r) => r.fname)).toEqual(['Two', 'One']);
     store.close();
   });
 
@@ -171,18 +170,31 @@ describe('reservations per address', () => {
 });
 
 describe('where reservations may come from', () => {
-  const HOST = 'rent.example.com:8080';
+  const PUBLIC = 'https://rent.example.com';
+  const evil = 'http://evil.example';
   test.each([
-    ['no origin, as the phone shell sends', undefined, 200],
-    ['the server’s own origin', `http://${HOST}`, 200],
-    ['an origin listed in CORS_ORIGINS', 'https://shop.example', 200],
-    ['the phone shell’s web view', 'capacitor://localhost', 200],
-    ['another web site', 'http://evil.example', 403],
-    ['the server’s host on another port', 'http://rent.example.com:9090', 403],
-    ['the opaque origin "null"', 'null', 403],
-  ])('a post from %s is answered %i', async (_, origin, status) => {
+    ['no origin, as the phone shell sends', 200, {}],
+    ['the server’s public origin', 200, { origin: PUBLIC }],
+    ['an origin listed in CORS_ORIGINS', 200, { origin: 'https://shop.example' }],
+    ['the phone shell’s web view', 200, { origin: 'capacitor://localhost' }],
+    ['another web site', 403, { origin: evil }],
+    ['the public host on another port', 403, { origin: `${PUBLIC}:9090` }],
+    ['the opaque origin "null"', 403, { origin: 'null' }],
+    [
+      'a page whose Host header names itself, as on a rebound DNS name',
+      403,
+      { origin: 'http://evil.com:9120', host: 'evil.com:9120' },
+    ],
+    ['no origin, marked by the browser as from another site', 403, { 'sec-fetch-site': 'cross-site' }],
+    ['no origin, marked by the browser as from a sibling site', 403, { 'sec-fetch-site': 'same-site' }],
+    ['no origin, marked by the browser as from the same origin', 200, { 'sec-fetch-site': 'same-origin' }],
+    ['no origin and a Referer of another site', 403, { referer: `${evil}/page` }],
+    ['no origin and a Referer of the public origin', 200, { referer: `${PUBLIC}/` }],
+    ['no origin and a Referer of the phone shell', 200, { referer: 'capacitor://localhost/' }],
+  ])('a post from %s is answered %i', async (_, status, headers: Record<string, string>) => {
     const { app, dbPath } = await testServer({
       corsOrigins: ['https://shop.example'],
+      publicOrigins: [PUBLIC],
       reservationsPerMinute: 1,
     });
     const send = () =>
@@ -191,25 +203,25 @@ describe('where reservations may come from', () => {
         url: '/android/send_reservation.php',
         headers: {
           'content-type': 'application/x-www-form-urlencoded',
-          host: HOST,
-          ...(origin === undefined ? {} : { origin }),
+          host: 'rent.example.com',
+          ...headers,
         },
         payload: form(reservation),
       });
     const reply = await send();
     expect(reply.statusCode).toBe(status);
-    const store = openStore(dbPath);
+    const store = reservationsAt(dbPath);
     try {
       if (status === 200) {
         expect(reply.json()).toEqual({ status: 'ok', id: 1 });
-        expect(store.reservations()).toHaveLength(1);
+        expect(store.list()).toHaveLength(1);
       } else {
         expect(reply.json()).toEqual({
           status: 'error',
           message:
             'Reservation requests are taken only from the app, and this one came from another web site.',
         });
-        expect(store.reservations()).toEqual([]);
+        expect(store.list()).toEqual([]);
         // Nothing was counted against the address either: its one request of the minute is still there.
         const fromApp = await app.inject({
           method: 'POST',
@@ -222,5 +234,30 @@ describe('where reservations may come from', () => {
     } finally {
       store.close();
     }
+  });
+});
+
+describe('the server’s own origins', () => {
+  const post = (app: Awaited<ReturnType<typeof testServer>>['app'], origin: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/android/send_reservation.php',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin, host: new URL(origin).host },
+      payload: form(reservation),
+    });
+
+  test('by default a page of the address it listens on may post, and one it is reached by only through Host may not', async () => {
+    const { app } = await testServer();
+    const { port } = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
+    expect((await post(app, `http://127.0.0.1:${port}`)).statusCode).toBe(200);
+    expect((await post(app, `http://localhost:${port}`)).statusCode).toBe(200);
+    expect((await post(app, `http://rent.example.com:${port}`)).statusCode).toBe(403);
+  });
+
+  test('a public origin that is set takes the place of the address it listens on', async () => {
+    const { app } = await testServer({ publicOrigins: ['https://rent.example.com'] });
+    const { port } = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
+    expect((await post(app, 'https://rent.example.com')).statusCode).toBe(200);
+    expect((await post(app, `http://127.0.0.1:${port}`)).statusCode).toBe(403);
   });
 });

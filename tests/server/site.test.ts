@@ -2,6 +2,7 @@
 import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { SETTINGS_FILE } from '../../scripts/build-settings.mjs';
 import { tempDir, testServer } from './helpers.ts';
 
 function folderWith(files: Record<string, string>): string {
@@ -107,6 +108,15 @@ describe('the built app’s files', () => {
     expect(reply.body).toBe(body);
   });
 
+  test("the settings a build was made with stay on the server: the build's record of them is not served", async () => {
+    const { app } = await testServer({
+      distDir: folderWith({ ...files, [SETTINGS_FILE]: '{"settings":{}}' }),
+    });
+    const reply = await app.inject(`/${SETTINGS_FILE}`);
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).not.toContain('settings');
+  });
+
   test('without compressed copies every file comes as it is', async () => {
     const { app } = await testServer({
       distDir: folderWith({ 'index.html': INDEX, 'assets/a-1.js': 'run()' }),
@@ -148,6 +158,7 @@ describe('the built app’s files', () => {
       );
       expect(policy).toMatch(/worker-src 'self'/);
       expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     },
   );
 });

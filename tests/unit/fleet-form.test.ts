@@ -134,7 +134,9 @@ describe('reservation form', () => {
       ['cartype', SPORT],
     ]);
     await vi.waitFor(() =>
-      expect(alertBox).toHaveBeenCalledWith('Success', 'Your message has been submitted.'),
+      expect(alertBox).toHaveBeenCalledWith('Success', 'Your message has been submitted.', [
+        expect.objectContaining({ text: 'Add to calendar' }),
+      ]),
     );
     expect(log.mock.calls).toEqual([[{ status: 'ok', id: 7 }]]);
     expect(vi.mocked(showMask).mock.results[0]!.value.dismiss).toHaveBeenCalled();

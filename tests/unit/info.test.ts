@@ -41,7 +41,7 @@ describe('Info pages', () => {
     const main = BRANCHES[0]!;
     const page = render(contactText(main));
     const block = page.querySelector<HTMLElement>('div')!;
-    expect(block.style.fontSize).toBe('14px');
+    expect(block.style.fontSize).toBe('0.875rem');
     const links = [...page.querySelectorAll('a')].map((a) => [a.getAttribute('href'), a.textContent]);
     expect(links).toEqual([
       ...main.phones.map((p) => [`tel:${p.dial}`, p.label]),
@@ -69,18 +69,18 @@ describe('Info pages', () => {
     expect(page.querySelector('a[href^="mailto:"]')!.getAttribute('href')).toBe('mailto:a"b@tarvesk.com');
   });
 
-  test('the terms are an opening line and five conditions, each starting with a dash, in 14-pixel type', () => {
+  test('the terms are an opening line and five conditions, each starting with a dash, in type of 14 pixels at the default size', () => {
     const page = render(child(tree, 'Terms and Conditions').items![0]!.text);
-    expect(page.querySelector<HTMLElement>('div')!.style.fontSize).toBe('14px');
+    expect(page.querySelector<HTMLElement>('div')!.style.fontSize).toBe('0.875rem');
     const [opening, ...conditions] = splitOnBlankLines(page.querySelector('div')!);
     expect(opening).not.toMatch(/^-/);
     expect(conditions).toHaveLength(5);
     for (const condition of conditions) expect(condition).toMatch(/^- \S/);
   });
 
-  test('the about page is a long text of several 14-pixel paragraphs', () => {
+  test('the about page is a long text of several paragraphs in type of 14 pixels at the default size', () => {
     const page = render(child(tree, 'About tarvesk').items![0]!.text);
-    expect(page.querySelector<HTMLElement>('div')!.style.fontSize).toBe('14px');
+    expect(page.querySelector<HTMLElement>('div')!.style.fontSize).toBe('0.875rem');
     expect(page.querySelectorAll('p').length).toBeGreaterThanOrEqual(5);
     expect(page.textContent!.length).toBeGreaterThan(1500);
   });

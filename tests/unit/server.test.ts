@@ -4,6 +4,7 @@ import {
   MAX_REPLY_BYTES,
   RESERVATION_TIMEOUT_MS,
   RequestFailure,
+  buildFileGone,
   catalogue,
   carPhotoAddress,
   dealPictureAddress,
@@ -366,5 +367,41 @@ describe('how requests end', () => {
       status: 429,
       retryAfterSeconds: seconds,
     });
+  });
+});
+
+describe('whether a file of the running build is gone', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const own = `${window.location.origin}/assets/carousel-Ab12.js`;
+
+  test.each([
+    ['answered 404, as after a new build was put in place', () => new Response('', { status: 404 }), true],
+    ['answered 410', () => new Response('', { status: 410 }), true],
+    ['still there', () => new Response('', { status: 200 }), false],
+    ['behind a server error, which may pass', () => new Response('', { status: 503 }), false],
+    [
+      'not reached: a lost connection',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      false,
+    ],
+  ])('%s', async (_, answer, gone) => {
+    const asked: [string, RequestInit][] = [];
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      asked.push([url, init]);
+      return answer();
+    });
+    await expect(buildFileGone(own)).resolves.toBe(gone);
+    // Asked of the server itself, past any cache, without fetching the file.
+    expect(asked.map(([url, init]) => [url, init.method, init.cache])).toEqual([[own, 'HEAD', 'no-store']]);
+  });
+
+  test("another site's address is never asked about", async () => {
+    const fetch = vi.fn();
+    vi.stubGlobal('fetch', fetch);
+    await expect(buildFileGone('https://elsewhere.example/assets/carousel-Ab12.js')).resolves.toBe(false);
+    expect(fetch).not.toHaveBeenCalled();
   });
 });

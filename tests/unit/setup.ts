@@ -8,3 +8,6 @@ class NoIntersectionObserver {
   }
 }
 globalThis.IntersectionObserver ??= NoIntersectionObserver as unknown as typeof IntersectionObserver;
+
+// The app's English, as the tab screen's code brings it, for modules tested without the tab screen.
+import '../../app/i18n/english.ts';

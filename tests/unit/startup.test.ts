@@ -36,7 +36,7 @@ vi.mock('../../app/platform/push.ts', () => ({
   },
 }));
 
-vi.mock('../../app/platform/statusBar.ts', () => ({ paintStatusBar: () => {} }));
+vi.mock('../../app/platform/systemBars.ts', () => ({ styleSystemBars: () => {} }));
 vi.mock('../../app/platform/offline.ts', () => ({ registerOfflineWorker: () => {} }));
 // The home menu fetches the tab screen's code in the background; none of these tests opens it, and a
 // fetch still running when the test file ends would fail the run.

@@ -1,0 +1,30 @@
+// Which language the app speaks, and names kept in their own direction inside its sentences.
+import { afterEach, describe, expect, test } from 'vitest';
+import { chooseLanguage } from '../../app/i18n/language.ts';
+import { isolate, t } from '../../app/i18n/messages.ts';
+
+afterEach(() => document.documentElement.removeAttribute('dir'));
+
+describe("the phone's language", () => {
+  test.each([
+    [['de-AT'], 'de'],
+    [['EN-gb', 'fr'], 'en'],
+    [['zh-Hant-TW', 'es_419', 'fr'], 'es'],
+    [['pt-BR'], 'en'],
+    [[], 'en'],
+  ])('%j gives %s', (wanted, lang) => {
+    expect(chooseLanguage(wanted, ['en', 'ar', 'de', 'es', 'fr', 'it'])).toBe(lang);
+  });
+});
+
+describe('names inside sentences', () => {
+  test.each([
+    ['a Latin name in a left-to-right page', 'Mazda MX-5', 'ltr', 'Mazda MX-5'],
+    ['a Hebrew name in a left-to-right page', 'מהדורה 2024', 'ltr', '\u2068מהדורה 2024\u2069'],
+    ['a Latin name in a right-to-left page', 'Mazda MX-5', 'rtl', '\u2068Mazda MX-5\u2069'],
+  ])('%s is isolated only where direction can differ', (_, name, dir, shown) => {
+    document.documentElement.dir = dir;
+    expect(isolate(name)).toBe(shown);
+    expect(t('fleet.detailsOf', { car: name })).toBe(`Details of ${shown}`);
+  });
+});
