@@ -1,6 +1,8 @@
 // The only module that talks to the rental server: catalogue requests, the reservation POST, picture addresses.
 import { serverBase } from './platform/settings.ts';
 import { yieldToBrowser } from './ui/idle.ts';
+import { connectionFree } from './ui/pictureLoads.ts';
+import { callbackName } from './callbackName.ts';
 import { MAX_REPLY_BYTES, inReplyOrder } from './replyRules.ts';
 import {
   CATALOGUE,
@@ -11,11 +13,12 @@ import {
   type Reservation,
   type ReservationField,
 } from './wire.ts';
+import { KEPT_AT_HEADER, freshOrLastSeen } from './lastSeen.ts';
 import { RequestFailure, type FailureKind } from './requestFailure.ts';
 
 export const CATALOGUE_TIMEOUT_MS = 15_000;
 export const RESERVATION_TIMEOUT_MS = 30_000;
-export { MAX_REPLY_BYTES, RequestFailure, type FailureKind };
+export { MAX_REPLY_BYTES, RequestFailure, callbackName, type FailureKind };
 
 /** A decoded catalogue reply: its members, numeric keys first. Values travel on as texts. */
 export type KeyedReply = (readonly [key: string, value: string])[];
@@ -92,12 +95,6 @@ export function unwrapReply(script: string, callback: string): string {
   return match[2]!;
 }
 
-let sequence = 0;
-function callbackName(): string {
-  sequence += 1;
-  return `tarvesk_${Date.now().toString(36)}_${sequence}`;
-}
-
 /** Reads a body, refusing one past the size limit without reading the rest. */
 async function readLimited(response: Response, limit: number): Promise<string> {
   const length = Number(response.headers.get('content-length') ?? 0);
@@ -141,18 +138,26 @@ async function send<T>(
 ): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let ended = false;
   let settled = false;
+  // The time-out runs from the moment the request can have a connection, not while it waits behind pictures.
   const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => {
-      if (!settled) reject(new RequestFailure('timeout'));
-      controller.abort();
-    }, timeoutMs);
+    void connectionFree(url, timeoutMs).then(() => {
+      if (ended) return;
+      timer = setTimeout(() => {
+        if (!settled) reject(new RequestFailure('timeout'));
+        controller.abort();
+      }, timeoutMs);
+    });
   });
   // Only a request that never started, the phone being offline, certainly did not reach the server; once it
   // may have left, a failure leaves that open whatever the network's state is by then.
   const offlineAtStart = navigator.onLine === false;
   const attempt = (async () =>
-    read(await fetch(url, { ...init, signal: controller.signal }), () => (settled = true)))();
+    read(
+      await fetch(url, { priority: 'high', ...init, signal: controller.signal }),
+      () => (settled = true),
+    ))();
   try {
     return await Promise.race([attempt, timeout]);
   } catch (failure) {
@@ -161,24 +166,31 @@ async function send<T>(
     if (failure instanceof SyntaxError) throw new RequestFailure('malformed');
     throw new RequestFailure(offlineAtStart ? 'offline' : 'network');
   } finally {
+    ended = true;
     clearTimeout(timer);
   }
 }
 
-/** A catalogue GET: `serverBase` + the endpoint's path, its parameters and a fresh callback name. */
+/** The failures that are the network's, when a reply as last seen may stand in for the server's. */
+function networkFailed(failure: unknown): boolean {
+  return failure instanceof RequestFailure && ['offline', 'network', 'timeout'].includes(failure.kind);
+}
+
+/**
+ * A catalogue GET: `serverBase` + the endpoint's path, its parameters and the request's own callback name.
+ * When the network fails, the reply kept on the phone stands in, marked for `lastSeenAt`.
+ */
 function catalogueRequest<Name extends CatalogueName>(
   name: Name,
   params: CatalogueParams<Name>,
 ): Promise<KeyedReply> {
-  const callback = callbackName();
   const query = new URLSearchParams();
   for (const [param, value] of Object.entries(params)) query.set(param, String(value));
+  const callback = callbackName(CATALOGUE[name].path, query.toString());
   query.set('callback', callback);
-  return send(
-    `${serverBase}${CATALOGUE[name].path}?${query}`,
-    { method: 'GET' },
-    CATALOGUE_TIMEOUT_MS,
-    async (response) => {
+  const address = `${serverBase}${CATALOGUE[name].path}?${query}`;
+  const fetched = () =>
+    send(address, { method: 'GET' }, CATALOGUE_TIMEOUT_MS, async (response) => {
       if (!response.ok) {
         throw new RequestFailure(
           'status',
@@ -187,10 +199,19 @@ function catalogueRequest<Name extends CatalogueName>(
           retryAfter(response.headers.get('retry-after')),
         );
       }
-      const script = await readLimited(response, MAX_REPLY_BYTES);
-      return keyedReplyInSteps(unwrapReply(script, callback));
-    },
-  );
+      return {
+        script: await readLimited(response, MAX_REPLY_BYTES),
+        keptAt: response.headers.get(KEPT_AT_HEADER),
+      };
+    });
+  const decode = async (script: string) => {
+    try {
+      return await keyedReplyInSteps(unwrapReply(script, callback));
+    } catch (failure) {
+      throw failure instanceof RequestFailure ? failure : new RequestFailure('malformed');
+    }
+  };
+  return freshOrLastSeen(address, fetched, decode, networkFailed);
 }
 
 /** One request function per catalogue endpoint, typed from the endpoint table: `catalogue.cars({ cat: 3 })`. */
@@ -227,6 +248,25 @@ function decodeOrUndefined(text: string): unknown {
   } catch {
     return undefined;
   }
+}
+
+/** How long the check that the server can be reached waits for any answer. */
+export const REACH_TIMEOUT_MS = 10_000;
+
+/**
+ * Whether the rental server answers at all, asked with a bodiless HEAD that books nothing and that no cache
+ * or worker answers for it: a request that waited for a connection goes out only after this, so that a
+ * phone that says it is online but has no route, no name service or no connection keeps it waiting rather
+ * than sending it into a failure that could leave open whether it arrived. Any status counts as an answer;
+ * an opaque one too, as another origin's server may send no CORS headers.
+ */
+export function serverAnswers(): Promise<boolean> {
+  return send(
+    `${serverBase}android/deals.php`,
+    { method: 'HEAD', mode: 'no-cors', cache: 'no-store' },
+    REACH_TIMEOUT_MS,
+    async () => true,
+  ).catch(() => false);
 }
 
 /**

@@ -18,12 +18,12 @@ import { tellNotKeptOnce } from './ui/notKept.ts';
 import { screenChanged } from './ui/doubleTap.ts';
 import { BRANCHES } from './content/branches.ts';
 import { branchActions } from './branchActions.ts';
-import { h } from './ui/dom.ts';
+import { h, picture } from './ui/dom.ts';
 import { idleSteps, yieldToBrowser } from './ui/idle.ts';
 import { markupText } from './ui/markup.ts';
 import { openLinksOutside } from './ui/links.ts';
 import { backButton, defineToolbarElements, focusTitle } from './ui/toolbar.ts';
-import { getFleetNestedList } from './fleet/fleet.ts';
+import { getFleetNestedList, startOutbox } from './fleet/fleet.ts';
 import { getMapList } from './locations/locations.ts';
 import { getInfoNestedList } from './info/info.ts';
 import { getSpecialDealsList } from './deals/deals.ts';
@@ -105,6 +105,8 @@ const nextStep = (): Promise<void> => (building ? yieldToBrowser() : idle());
  * of the tabs drawn once out of sight and taken away. No tab's content is built.
  */
 export function prepareTabScreen(): Promise<void> {
+  // Requests kept while the phone was offline go out from start-up on, whichever screen is shown.
+  startOutbox();
   prepared ??= (async () => {
     for (const define of DEFINITIONS) {
       await idle();
@@ -154,7 +156,11 @@ function frameOfTabScreen(): Promise<TabFrame> {
       'ion-app',
       // Out of the way until the choice, and out of hearing until it shows.
       { id: 'mainPanel', class: 'tab-screen building', inert: true, 'aria-hidden': 'true' },
-      h('header', { class: 'banner' }, h('img', { src: 'lib/touch/location.jpg', alt: t('tabs.banner') })),
+      h(
+        'header',
+        { class: 'banner' },
+        picture('lib/touch/location.jpg', { alt: t('tabs.banner'), fetchpriority: 'low' }),
+      ),
       holder,
     );
     document.body.appendChild(screen);
@@ -226,6 +232,7 @@ async function whenShown(pane: HTMLElement | undefined): Promise<void> {
  * are built the screen is shown as it stands.
  */
 export async function showTabScreen(index: number): Promise<void> {
+  startOutbox();
   building = true;
   choiceMade();
   const chosen = TABS[index] ?? TABS[0]!;

@@ -15,6 +15,7 @@ const {
   localAddress,
   method,
   body,
+  freshCallback,
 } = JSON.parse(process.argv[2]);
 
 // autocannon has no option for the client's own address; the bench sends some loads from another loopback
@@ -25,19 +26,38 @@ if (localAddress) {
 }
 
 let sent = 0;
-const requests = reservations
-  ? [
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        // Every request distinct, so none is answered as a retry of an earlier one.
-        setupRequest: (request) => {
-          sent += 1;
-          return { ...request, body: new URLSearchParams({ fname: `${tag}-${sent}`, ...fields }).toString() };
-        },
+/** Each request with a callback name of its own, as the app named them before it named them by the request. */
+const freshCallbacks = () => {
+  const { pathname, searchParams } = new URL(url);
+  return [
+    {
+      setupRequest: (request) => {
+        sent += 1;
+        searchParams.set('callback', `tarvesk_${tag}_${sent}`);
+        return { ...request, path: `${pathname}?${searchParams}` };
       },
-    ]
-  : undefined;
+    },
+  ];
+};
+
+const requests = freshCallback
+  ? freshCallbacks()
+  : reservations
+    ? [
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          // Every request distinct, so none is answered as a retry of an earlier one.
+          setupRequest: (request) => {
+            sent += 1;
+            return {
+              ...request,
+              body: new URLSearchParams({ fname: `${tag}-${sent}`, ...fields }).toString(),
+            };
+          },
+        },
+      ]
+    : undefined;
 
 const result = await autocannon({
   url,

@@ -1,12 +1,16 @@
 // The rental server under load, on loopback only: catalogue and site throughput beside a bare node:http server
-// run in turn with each endpoint, a large category's reply compressed, one address's share beside a greedy one,
+// run in turn with each endpoint, every catalogue reply as the app asks for it (a 5,000-car category included)
+// and through an HTTP cache, a large category's reply compressed, one address's share beside a greedy one,
 // reservations over a minute in 10 s periods, the catalogue during a reservation burst, and stalled clients.
 // Prints figures and ratios measured in this one run; it never fails on them.
 import { execFileSync, execSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { callbackName } from '../app/callbackName.ts';
+import { nginxProgram, startCachingProxy } from '../tests/fixtures/nginx.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -25,6 +29,10 @@ const STALL_LIMIT_MS = 20_000;
 const DIST = 'dist-bench-server';
 const HOST = '127.0.0.1';
 const COMPRESSED = { 'accept-encoding': 'br, gzip' };
+/** What Chromium sends, the app's requests included. */
+const AS_THE_APP = { 'accept-encoding': 'gzip, deflate, br, zstd' };
+/** nginx worker processes in front of the one server process: one each, and a few as a cache would run. */
+const CACHE_WORKERS = [1, 3];
 const FORM_FIELDS = {
   lname: 'Load',
   fphone: '+372 600 0000',
@@ -183,12 +191,9 @@ async function encodingOf(path, headers = COMPRESSED) {
 }
 
 const catId = 3;
-const carId = execFileSync(process.execPath, [
-  '-e',
-  `const c = require('./server/seed/catalogue.json'); console.log(c.cars.find((car) => car.categories.includes(${catId})).id)`,
-])
-  .toString()
-  .trim();
+const seed = JSON.parse(readFileSync(SEED, 'utf8'));
+const carId = seed.cars.find((car) => car.categories.includes(catId)).id;
+const dealName = seed.deals[0].name;
 
 console.log(
   `Rental server under load: ${CONNECTIONS} connections over ${GENERATORS} client processes, ${SECONDS} s a run, loopback only.`,
@@ -204,10 +209,87 @@ const endpoints = [
 ];
 const carsPath = endpoints[0][1];
 const helloUrl = `http://${HOST}:${helloPort}/`;
+/** Runs `url` and the hello-world in turn, ROUNDS times, and gives the medians of each. */
+async function besideHello(url, headers = {}, connections = CONNECTIONS, settings = {}) {
+  const own = [];
+  const bare = [];
+  for (let i = 0; i < ROUNDS; i += 1) {
+    bare.push(await load({ url: helloUrl, connections, seconds: SECONDS }));
+    own.push(await load({ url, connections, seconds: SECONDS, headers, ...settings, tag: `h${i}` }));
+  }
+  return [medianOf(own), medianOf(bare)];
+}
+
+/** A catalogue address as the app asks for it, with the callback name it gives that request. */
+function asTheApp(path, params = {}) {
+  const query = new URLSearchParams(params);
+  query.set('callback', callbackName(path, new URLSearchParams(params).toString()));
+  return `/${path}?${query}`;
+}
+
+/** Replaces the running server's catalogue (by the operator's command, in another process). */
+async function importCatalogue(file) {
+  execFileSync(process.execPath, ['server/cli.ts', 'catalogue', 'import', file], {
+    env: { ...process.env, DB_PATH: join(work, 'rental.db') },
+    stdio: 'ignore',
+  });
+  // The running server sees another process's import within a tenth of a second.
+  await new Promise((resume) => setTimeout(resume, 300));
+}
+
+/** A catalogue whose category `catId` holds LARGE_CARS cars, written once. */
+let largeFile;
+function largeCatalogue() {
+  if (largeFile) return largeFile;
+  largeFile = join(work, 'large.json');
+  writeFileSync(
+    largeFile,
+    JSON.stringify({
+      cars: Array.from({ length: LARGE_CARS }, (_, i) => ({
+        id: String(100_000 + i),
+        name: `<font class="car_title_font">Car ${String(i + 1).padStart(5, '0')}</font>`,
+        categories: [catId],
+        photos: [`car-${i}.jpg`],
+        details: [`<b>Car ${i + 1}</b>`],
+      })),
+      deals: [],
+    }),
+  );
+  return largeFile;
+}
+
+/** The bytes one visit reads from the network (headers and body) for `path`, on a connection of its own. */
+function visitBytes(path, headers = AS_THE_APP) {
+  return new Promise((done, fail) => {
+    const request = httpGet(`${base}${path}`, { agent: false, headers }, (reply) => {
+      reply.resume();
+      reply.once('end', () =>
+        done({
+          status: reply.statusCode,
+          bytes: request.socket.bytesRead,
+          etag: reply.headers.etag,
+          cacheControl: reply.headers['cache-control'],
+        }),
+      );
+    });
+    request.once('error', fail);
+  });
+}
+
 const only = process.env.BENCH_ONLY?.split(',');
-/** Whether a part of the bench runs: all of them, or those BENCH_ONLY names (throughput, large, fair, reservations, burst, store, slow). */
+/** Whether a part of the bench runs: all of them, or those BENCH_ONLY names (throughput, catalogue, large, fair, reservations, burst, store, slow). */
 const runs = (part) => only === undefined || only.includes(part);
-let idle, helloBeside, fair, periods, helloPeriods, carsIdle, carsBusy, burst;
+let idle,
+  helloBeside,
+  asApp,
+  throughCache,
+  secondVisit,
+  fair,
+  periods,
+  helloPeriods,
+  carsIdle,
+  carsBusy,
+  burst;
 /** Period i against the first, each taken as a share of the hello-world run right after it. */
 const beside = (i) =>
   `${(periods[i].rps / helloPeriods[i].rps / (periods[0].rps / helloPeriods[0].rps) || 0).toFixed(2)}x`;
@@ -216,16 +298,6 @@ if (runs('throughput')) {
   console.log(
     `Throughput beside a bare node:http hello-world, run in turn with each endpoint, ${ROUNDS} rounds, medians`,
   );
-  /** Runs `path` and the hello-world in turn, ROUNDS times, and gives the medians of each. */
-  async function besideHello(url, headers = {}) {
-    const own = [];
-    const bare = [];
-    for (let i = 0; i < ROUNDS; i += 1) {
-      bare.push(await load({ url: helloUrl, connections: CONNECTIONS, seconds: SECONDS }));
-      own.push(await load({ url, connections: CONNECTIONS, seconds: SECONDS, headers }));
-    }
-    return [medianOf(own), medianOf(bare)];
-  }
   idle = {};
   helloBeside = {};
   for (const [name, path, headers] of endpoints) {
@@ -249,31 +321,95 @@ if (runs('throughput')) {
   );
 }
 
+if (runs('catalogue')) {
+  console.log(
+    `\nCatalogue replies as the app asks for them (its callback names, ${AS_THE_APP['accept-encoding']} accepted), ${READERS} connections, each in turn with the hello-world, ${ROUNDS} rounds, medians`,
+  );
+  const seedPaths = [
+    ['cars', asTheApp('android/cars.php', { cat: catId })],
+    ['gallery', asTheApp('android/gallery_cars.php', { carid: carId })],
+    ['details', asTheApp('android/cars_info.php', { carid: carId })],
+    ['deals', asTheApp('android/deals.php')],
+    ['a deal', asTheApp('android/deals_byname.php', { name: dealName })],
+  ];
+  asApp = {};
+  /** One catalogue path beside the hello-world, printed and kept under `name`. */
+  const measure = async (name, path, settings = {}) => {
+    const [own, bare] = await besideHello(`${base}${path}`, AS_THE_APP, READERS, settings);
+    asApp[name] = { own, bare };
+    row('node:http hello-world, in turn with the next', bare);
+    row(name, own, `${ratio(own, bare)} of hello-world, sent ${await encodingOf(path, AS_THE_APP)}`);
+  };
+  for (const [name, path] of seedPaths) await measure(name, path);
+
+  await importCatalogue(largeCatalogue());
+  const largePath = asTheApp('android/cars.php', { cat: catId });
+  await measure(`${LARGE_CARS}-car category`, largePath);
+  await measure(`${LARGE_CARS}-car category, a fresh callback name each request`, largePath, {
+    freshCallback: true,
+  });
+
+  // A second visit to the category: with a fresh callback name it downloads the whole reply again; with the
+  // app's name, the phone's HTTP cache answers it within max-age and asks with the tag it holds after it.
+  const fresh = await visitBytes(largePath.replace(/callback=\w+/, 'callback=tarvesk_1'));
+  const first = await visitBytes(largePath);
+  const second = await visitBytes(
+    largePath,
+    first.etag ? { ...AS_THE_APP, 'if-none-match': first.etag } : AS_THE_APP,
+  );
+  secondVisit = `${fresh.bytes} B with a fresh callback name; with the app's name ${
+    /max-age=[1-9]/.test(first.cacheControl ?? '') ? '0 B within max-age, then ' : ''
+  }${second.bytes} B (${second.status}${first.etag ? ', asking with its tag' : ', no tag to ask with'})`;
+  console.log(`a second visit to the ${LARGE_CARS}-car category downloads ${secondVisit}`);
+
+  if (nginxProgram() === undefined) {
+    console.log('nginx is not installed: the catalogue through an HTTP cache is left out');
+  } else {
+    console.log(
+      `\nThrough nginx as an HTTP cache (the README's settings; ${CACHE_WORKERS.join(' and ')} worker processes) beside the one server process alone, ${READERS} connections, in turn, ${ROUNDS} rounds, medians`,
+    );
+    throughCache = {};
+    for (const [name, path, setUp] of [
+      [`${LARGE_CARS}-car category`, largePath, async () => {}],
+      ['cars', seedPaths[0][1], () => importCatalogue(SEED)],
+    ]) {
+      await setUp();
+      // Caches of their own for each, as both are the same address.
+      const proxies = [];
+      for (const workers of CACHE_WORKERS) proxies.push(await startCachingProxy(port, workers));
+      const alone = [];
+      const cached = proxies.map(() => []);
+      try {
+        for (let i = 0; i < ROUNDS; i += 1) {
+          const settings = { connections: READERS, seconds: SECONDS, headers: AS_THE_APP };
+          alone.push(await load({ ...settings, url: `${base}${path}` }));
+          for (const [j, proxy] of proxies.entries()) {
+            cached[j].push(await load({ ...settings, url: `${proxy.base}${path}` }));
+          }
+        }
+      } finally {
+        for (const proxy of proxies) await proxy.stop();
+      }
+      throughCache[name] = { alone: medianOf(alone), cached: cached.map(medianOf) };
+      row(`${name}, the server alone`, throughCache[name].alone);
+      for (const [j, workers] of CACHE_WORKERS.entries()) {
+        row(
+          `${name}, through the cache, ${workers} worker${workers === 1 ? '' : 's'}`,
+          throughCache[name].cached[j],
+          `${ratio(throughCache[name].cached[j], throughCache[name].alone)} of the server alone`,
+        );
+      }
+    }
+  }
+  await importCatalogue(SEED);
+}
+
 if (runs('large')) {
   console.log(
     `\nA large category (${LARGE_CARS} cars) as the app asks for it (br, gzip accepted) and as an old client does`,
   );
-  const largeFile = join(work, 'large.json');
-  writeFileSync(
-    largeFile,
-    JSON.stringify({
-      cars: Array.from({ length: LARGE_CARS }, (_, i) => ({
-        id: String(100_000 + i),
-        name: `<font class="car_title_font">Car ${String(i + 1).padStart(5, '0')}</font>`,
-        categories: [catId],
-        photos: [`car-${i}.jpg`],
-        details: [`<b>Car ${i + 1}</b>`],
-      })),
-      deals: [],
-    }),
-  );
-  execFileSync(process.execPath, ['server/cli.ts', 'catalogue', 'import', largeFile], {
-    env: { ...process.env, DB_PATH: join(work, 'rental.db') },
-    stdio: 'ignore',
-  });
-  // The running server sees another process's import within a tenth of a second.
-  await new Promise((resume) => setTimeout(resume, 300));
-  const largePath = `/android/cars.php?cat=${catId}&callback=tarvesk_large_1`;
+  await importCatalogue(largeCatalogue());
+  const largePath = asTheApp('android/cars.php', { cat: catId });
   for (const [name, headers] of [
     ['br, gzip', COMPRESSED],
     ['gzip', { 'accept-encoding': 'gzip' }],
@@ -290,11 +426,7 @@ if (runs('large')) {
   row('large category, br or gzip accepted', largeCompressed);
   const largePlain = await load({ url: `${base}${largePath}`, connections: CONNECTIONS, seconds: SECONDS });
   row('large category, nothing accepted', largePlain);
-  execFileSync(process.execPath, ['server/cli.ts', 'catalogue', 'import', SEED], {
-    env: { ...process.env, DB_PATH: join(work, 'rental.db') },
-    stdio: 'ignore',
-  });
-  await new Promise((resume) => setTimeout(resume, 300));
+  await importCatalogue(SEED);
 }
 
 if (runs('fair')) {
@@ -499,6 +631,27 @@ const ofHello = (path) => `${ratio(idle[path], helloBeside[path])} (p99 ${idle[p
 if (idle) {
   console.log(
     `of the hello-world run in turn with each: cars ${ofHello(carsPath)}, gallery ${ofHello(endpoints[1][1])}, index.html ${ofHello('/')}, entry script ${ofHello(endpoints[3][1])}, largest hashed file ${ofHello(endpoints[4][1])}`,
+  );
+}
+if (asApp) {
+  const of = (name) => `${ratio(asApp[name].own, asApp[name].bare)} (p99 ${asApp[name].own.p99} ms)`;
+  console.log(
+    `catalogue as the app asks, ${READERS} connections, of the hello-world run in turn with each: ${Object.keys(
+      asApp,
+    )
+      .map((name) => `${name} ${of(name)}`)
+      .join(', ')}`,
+  );
+  console.log(`second visit to the ${LARGE_CARS}-car category: ${secondVisit}`);
+}
+if (throughCache) {
+  console.log(
+    `through nginx: ${Object.entries(throughCache)
+      .map(
+        ([name, r]) =>
+          `${name} ${r.cached.map((c, j) => `${fixed(c.rps)} req/s with ${CACHE_WORKERS[j]} worker(s) (${ratio(c, r.alone)})`).join(', ')} beside ${fixed(r.alone.rps)} alone`,
+      )
+      .join('; ')}`,
   );
 }
 if (periods) {

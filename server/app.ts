@@ -45,6 +45,13 @@ export interface ServerOptions {
   serverBase?: string;
   /** Time a client has to send its headers and body; idle connections close after it too. */
   slowClientMs?: number;
+  /** How long, in seconds, the phone and any HTTP cache may use a catalogue reply before asking again. */
+  catalogueMaxAgeSeconds?: number;
+  /**
+   * Addresses (or networks, as 10.0.0.0/8) of the proxies in front of the server, whose X-Forwarded-For names
+   * the customer's address for the reservation limit; no other client's is believed.
+   */
+  trustedProxies?: string[];
 }
 
 const DEFAULT_SEED_FILE = fileURLToPath(new URL('./seed/catalogue.json', import.meta.url));
@@ -83,6 +90,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // A logger of its own for each request costs a third of the catalogue's speed; only the full log needs one.
     ...(options.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     clientErrorHandler: clientErrorHandler(DATA_HEADERS),
+    ...(options.trustedProxies?.length ? { trustProxy: options.trustedProxies } : {}),
     serverFactory: serverFactory(options.slowClientMs ?? SLOW_CLIENT_MS, DATA_HEADERS),
     // An address Fastify cannot read (a broken %-escape) is answered here, with the policy headers.
     frameworkErrors: (err: FastifyError, _req: unknown, reply: FastifyReply) =>
@@ -133,7 +141,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // Only form posts are understood here; a JSON body gets 415.
       android.removeAllContentTypeParsers();
       await android.register(formbody, { bodyLimit: BODY_LIMIT });
-      catalogueRoutes(android, catalogue);
+      catalogueRoutes(android, catalogue, options.catalogueMaxAgeSeconds);
       reservationRoute(
         android,
         reservations,

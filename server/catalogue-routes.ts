@@ -1,5 +1,6 @@
 // The five catalogue endpoints under /android/: categories' cars, car photos and details, deals and deal pictures.
-// Replies are kept as text until the catalogue changes; only the callback name is added per request.
+// Replies are kept as text until the catalogue changes, with the scripts made from them for each callback name;
+// any HTTP cache may keep them for a short while and then revalidate them by their tags.
 import type { FastifyInstance } from 'fastify';
 import {
   CALLBACK_PATTERN,
@@ -8,20 +9,20 @@ import {
   type CatalogueName,
   type CatalogueParam,
 } from '../app/wire.ts';
-import { objectText, sendScript } from './jsonp.ts';
+import { objectText, ReplyText, sendScript } from './jsonp.ts';
 import type { CatalogueStore } from './catalogue-store.ts';
 
 type Entries = Iterable<readonly [string, string]>;
 
-const EMPTY = '{}';
+const EMPTY = new ReplyText('{}');
 /** Reply members that carry only their key: the gallery's file names and the details' blocks. */
 const keysOnly = (keys: string[]) => keys.map((key) => [key, ''] as const);
 
 /** Reply texts by endpoint and parameter, emptied when the catalogue is replaced, also by another process. */
 function replyCache(store: CatalogueStore) {
-  const texts = new Map<string, string>();
+  const texts = new Map<string, ReplyText>();
   let version = store.catalogueVersion();
-  return (endpoint: string, key: string, entries: () => Entries): string => {
+  return (endpoint: string, key: string, entries: () => Entries): ReplyText => {
     const now = store.catalogueVersion();
     if (now !== version) {
       texts.clear();
@@ -30,9 +31,11 @@ function replyCache(store: CatalogueStore) {
     const id = `${endpoint}\u0000${key}`;
     let text = texts.get(id);
     if (text === undefined) {
-      text = objectText(entries());
+      const object = objectText(entries());
       // Only what the catalogue holds is kept, so that unknown ids cannot fill the memory.
-      if (text !== EMPTY) texts.set(id, text);
+      if (object === EMPTY.object) return EMPTY;
+      text = new ReplyText(object);
+      texts.set(id, text);
     }
     return text;
   };
@@ -65,8 +68,24 @@ type Members = {
   [Name in CatalogueName]: (query: Record<keyof (typeof CATALOGUE)[Name]['params'], string>) => Entries;
 };
 
-export function catalogueRoutes(app: FastifyInstance, store: CatalogueStore): void {
+/** How long a cache may use a catalogue reply before it asks again, unless told otherwise. */
+export const CATALOGUE_MAX_AGE_SECONDS = 60;
+
+/**
+ * Within max-age a cache answers by itself; for some time after, it may answer with what it holds while it asks
+ * the server again, so that no customer waits for the revalidation.
+ */
+export function catalogueCacheControl(maxAgeSeconds: number): string {
+  return `public, max-age=${maxAgeSeconds}, stale-while-revalidate=${maxAgeSeconds * 10}`;
+}
+
+export function catalogueRoutes(
+  app: FastifyInstance,
+  store: CatalogueStore,
+  maxAgeSeconds = CATALOGUE_MAX_AGE_SECONDS,
+): void {
   const cached = replyCache(store);
+  const cacheControl = catalogueCacheControl(maxAgeSeconds);
   const members: Members = {
     cars: ({ cat }) => store.carsOfCategory(Number(cat)),
     gallery: ({ carid }) => keysOnly(store.photosOfCar(carid)),
@@ -87,7 +106,7 @@ export function catalogueRoutes(app: FastifyInstance, store: CatalogueStore): vo
         // reply, as an id the catalogue does not hold does; a bad callback name is refused by the script writer.
         const key = (Object.keys(params) as ParamName[]).map((param) => query[param]).join('\u0000');
         const text = req.validationError ? EMPTY : cached(name, key, () => members[name](query));
-        return sendScript(req, reply, query.callback, text);
+        return sendScript(req, reply, query.callback, text, cacheControl);
       },
     );
   }

@@ -56,7 +56,7 @@ export function acceptedEncodings(header: string | undefined): Encoding[] {
 }
 
 /** Whether If-None-Match names the tag: one of a list, weak or strong alike, or "*". */
-function matchesTag(header: string | undefined, etag: string): boolean {
+export function matchesTag(header: string | undefined, etag: string): boolean {
   if (!header) return false;
   return header.split(',').some((tag) => {
     const given = tag.trim();

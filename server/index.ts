@@ -1,6 +1,7 @@
 // Starts the rental server from the environment and prints the address it listens on.
 import { resolve } from 'node:path';
 import { buildServer, DEFAULT_CONNECTIONS_PER_ADDRESS, DEFAULT_RESERVATIONS_PER_MINUTE } from './app.ts';
+import { CATALOGUE_MAX_AGE_SECONDS } from './catalogue-routes.ts';
 import { DEFAULT_DB_PATH, DEFAULT_HOST } from './defaults.mjs';
 import { parseOrigins } from './origins.ts';
 import { listenProblem, portSetting } from './port.ts';
@@ -17,14 +18,22 @@ if ('problem' in setting) {
 const { port } = setting;
 const dbPath = resolve(env.DB_PATH ?? DEFAULT_DB_PATH);
 
-function count(name: string, fallback: number): number {
+function count(name: string, fallback: number, least = 1): number {
   const value = env[name];
   if (value === undefined || value === '') return fallback;
-  if (!/^\d+$/.test(value) || Number(value) < 1) {
-    console.error(`${name} must be a whole number of 1 or more (it was ${JSON.stringify(value)})`);
+  if (!/^\d+$/.test(value) || Number(value) < least) {
+    console.error(`${name} must be a whole number of ${least} or more (it was ${JSON.stringify(value)})`);
     process.exit(2);
   }
   return Number(value);
+}
+
+/** A comma-separated setting, without empty items. */
+function list(name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 }
 
 /** The origins PUBLIC_ORIGIN names, or undefined when it is not set. */
@@ -45,16 +54,15 @@ const app = await buildServer({
   dbPath,
   uploadsDir: resolve(env.UPLOADS_DIR ?? 'server/uploads'),
   distDir: resolve(env.DIST_DIR ?? 'dist'),
-  corsOrigins: (env.CORS_ORIGINS ?? '')
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter((origin) => origin !== ''),
+  corsOrigins: list('CORS_ORIGINS'),
+  trustedProxies: list('TRUSTED_PROXIES'),
   publicOrigins: publicOrigins(),
   logger: true,
   logRequests: env.LOG_REQUESTS === 'all',
   reservationsPerMinute: count('RESERVATIONS_PER_MINUTE', DEFAULT_RESERVATIONS_PER_MINUTE),
   connectionsPerAddress: count('CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTIONS_PER_ADDRESS),
   serverBase: env.SERVER_BASE || undefined,
+  catalogueMaxAgeSeconds: count('CATALOGUE_MAX_AGE', CATALOGUE_MAX_AGE_SECONDS, 0),
 }).catch((failure: unknown) => {
   const problem = databaseProblem(failure, dbPath);
   if (problem === undefined) throw failure;

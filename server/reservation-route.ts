@@ -78,7 +78,9 @@ export function reservationRoute(
 ): void {
   const limit = perAddressLimit(perMinute);
   // Checked before the body is read: a post from another site is refused without storing or counting it.
+  // No answer here is ever kept by a cache, refusals included: each says what became of one request.
   const onRequest = async (req: FastifyRequest, reply: FastifyReply) => {
+    reply.header('cache-control', 'no-store');
     if (fromTheApp(req.headers, origins)) return;
     return reply.code(403).send({
       status: 'error',

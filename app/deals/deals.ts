@@ -8,6 +8,7 @@ import { listAndDetails, type ListAndDetails } from '../ui/listDetails.ts';
 import { markup } from '../ui/markup.ts';
 import { rowList, type RowList } from '../ui/rowList.ts';
 import { t } from '../i18n/messages.ts';
+import { lastSeenNote } from '../ui/lastSeen.ts';
 
 /** A deal row: the reply's key and value. */
 export interface Offer {
@@ -44,7 +45,14 @@ function offerRow(row: Offer): Child[] {
 }
 
 function detailRow(row: OfferDetails): HTMLElement {
-  const image = picture(row.image, { class: 'icon', width: 150, height: 120 });
+  const image = picture(row.image, {
+    class: 'icon',
+    width: 150,
+    height: 120,
+    loading: 'lazy',
+    fetchpriority: 'low',
+    decoding: 'async',
+  });
   const gap = h('br');
   // Hidden, as a car photo that fails is, rather than the browser's broken-picture icon; the text stays.
   image.addEventListener('error', () => {
@@ -69,6 +77,9 @@ interface DealsScreen {
   /** Says why the deals did not arrive, with a way to ask again. */
   failed: HTMLElement;
   failedText: HTMLElement;
+  /** Holds the quiet line when the deals are shown as last seen. */
+  lastSeen: HTMLElement;
+  detailsLastSeen: HTMLElement;
 }
 
 // The tab exists once: the named entry points, given no screen, reach it here.
@@ -78,7 +89,13 @@ let screen: DealsScreen | undefined;
 function loadDeals(own: DealsScreen, deals: Promise<KeyedReply>): void {
   own.failed.hidden = true;
   deals.then(
-    (reply) => own.list.appendRows(offerStore(reply)),
+    (reply) => {
+      const note = lastSeenNote(reply);
+      own.lastSeen.replaceChildren(note ?? '');
+      own.list.setRows(offerStore(reply));
+      // The deals as last seen give way to the server's own once the phone is back online.
+      if (note) window.addEventListener('online', () => loadDeals(own, catalogue.deals()), { once: true });
+    },
     (failure: unknown) => {
       own.failedText.textContent = dealsFailure(failure);
       own.failed.hidden = false;
@@ -100,25 +117,37 @@ export function getSpecialDealsList(): HTMLElement {
     role: 'list',
     'aria-label': t('deals.details'),
   });
+  const detailsLastSeen = h('div', { class: 'offers-last-seen' });
   // The details scroll, so the keyboard can reach the card to scroll it too.
   const detailsCard = h(
     'div',
     { class: 'offers-details-card', tabindex: 0, role: 'region', 'aria-label': t('deals.detailsCard') },
+    detailsLastSeen,
     details,
   );
   const failedText = h('p', {});
   const again = h('button', { type: 'button', class: 'try-again' }, t('deals.tryAgain'));
   const failed = h('div', { class: 'offers-failed', role: 'status' }, failedText, again);
+  const lastSeen = h('div', { class: 'offers-last-seen' });
   const view = listAndDetails({
     id: 'offersPanel',
     title: t('deals.title'),
     cardsClass: 'offers-cards',
     back: { label: t('common.back'), id: 'offerBackBtn', name: t('deals.backToDeals') },
-    list: h('div', { class: 'offers-list-card' }, failed, list.element),
+    list: h('div', { class: 'offers-list-card' }, failed, lastSeen, list.element),
     details: detailsCard,
   });
   list.onSelect((row) => void getOfferDetails(row.name));
-  const own: DealsScreen = { list, details, detailsCard, view, failed, failedText };
+  const own: DealsScreen = {
+    list,
+    details,
+    detailsCard,
+    view,
+    failed,
+    failedText,
+    lastSeen,
+    detailsLastSeen,
+  };
   screen = own;
   again.addEventListener('click', () => loadDeals(own, catalogue.deals()));
   loadDeals(own, deals);
@@ -135,6 +164,7 @@ export async function getOfferDetails(offerName: string): Promise<void> {
     own.list.clearSelection();
     return;
   }
+  own.detailsLastSeen.replaceChildren(lastSeenNote(reply) ?? '');
   own.details.replaceChildren(...offerDetailsStore(reply).map(detailRow));
   own.view.showDetails();
   // Each deal opens at its top, not where the last one was left; a hidden card cannot be scrolled, so after showing it.

@@ -5,6 +5,7 @@ import { arrow, h } from '../ui/dom.ts';
 import { fastScroll } from '../ui/fastScroll.ts';
 import { idle } from '../ui/idle.ts';
 import { fragmentText, markup, markupAll } from '../ui/markup.ts';
+import { lastSeenNote } from '../ui/lastSeen.ts';
 import { backButton, toolbar } from '../ui/toolbar.ts';
 import { windowedList } from '../ui/windowedList.ts';
 import { prepareDateFields } from './formFields.ts';
@@ -28,8 +29,10 @@ async function chooseCar(cars: CarListScreen, row: CarRow): Promise<void> {
   else cars.list.clearSelection();
 }
 
+const carRows = (response: KeyedReply): CarRow[] => response.map(([name, carid]) => ({ name, carid }));
+
 function buildCarList(response: KeyedReply, catId: number, catName: string): CarListScreen {
-  const rows: CarRow[] = response.map(([name, carid]) => ({ name, carid }));
+  const rows = carRows(response);
   const names = new WeakMap<CarRow, DocumentFragment>();
   // The title once through the sanitizer: the list's label is read from it.
   const title = markup(catName);
@@ -43,19 +46,18 @@ function buildCarList(response: KeyedReply, catId: number, catName: string): Car
   list.element.hidden = rows.length === 0;
   const id = `secondPanel${catId}`;
   const back = backButton(t('common.back'), () => backToCatList(id), { name: t('common.backToCategories') });
+  const lastSeen = lastSeenNote(response);
+  const empty = h('p', { class: 'empty-note' }, t('fleet.noCars'));
+  empty.hidden = rows.length > 0;
   const element = h(
     'section',
     { id, class: 'screen fleet-screen' },
     toolbar(title, { start: [back] }),
-    h(
-      'div',
-      { class: 'screen-body' },
-      list.element,
-      fastScroll(list.element),
-      rows.length === 0 ? h('p', { class: 'empty-note' }, t('fleet.noCars')) : null,
-    ),
+    // Over the list's scroller, which the list fills.
+    lastSeen,
+    h('div', { class: 'screen-body' }, list.element, fastScroll(list.element), empty),
   );
-  const cars: CarListScreen = { kind: 'cars', catId, catName, element, list };
+  const cars: CarListScreen = { kind: 'cars', catId, catName, element, list, lastSeen, empty };
   list.onSelect((row) => void chooseCar(cars, row));
   return cars;
 }
@@ -74,6 +76,21 @@ export function rehearseCarList(): void {
     0,
     '<font class="car_title_font">Cars</font>',
   );
+}
+
+/**
+ * Puts the server's own reply in place of the one last seen that a stored list was drawn from: the list
+ * was shown while the phone could not reach the server, and the customer chose it again since.
+ */
+export function refreshCarList(cars: CarListScreen, response: KeyedReply): void {
+  const rows = carRows(response);
+  cars.list.setRows(rows);
+  cars.list.element.hidden = rows.length === 0;
+  cars.empty.hidden = rows.length > 0;
+  const note = lastSeenNote(response);
+  if (note) cars.lastSeen?.replaceWith(note);
+  else cars.lastSeen?.remove();
+  cars.lastSeen = note;
 }
 
 /** Builds the car list of a category from its cars reply, stores it and shows it in place of the categories. */

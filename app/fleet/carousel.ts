@@ -19,7 +19,13 @@ export interface Carousel {
 }
 
 function photoSlide(file: string, alt: string): HTMLElement {
-  const photo = picture(carPhotoAddress(file), { class: 'resize', alt, loading: 'lazy', decoding: 'async' });
+  const photo = picture(carPhotoAddress(file), {
+    class: 'resize',
+    alt,
+    loading: 'lazy',
+    fetchpriority: 'low',
+    decoding: 'async',
+  });
   const slide = h(
     'div',
     { class: 'swiper-slide car-photo' },

@@ -8,12 +8,15 @@ import { rowList, type RowList } from '../ui/rowList.ts';
 import { toolbar } from '../ui/toolbar.ts';
 import { released } from '../ui/heldScreens.ts';
 import { idle } from '../ui/idle.ts';
-import { drawCarsList, rehearseCarList } from './carList.ts';
+import { drawCarsList, refreshCarList, rehearseCarList } from './carList.ts';
+import { lastSeenAt } from '../lastSeen.ts';
 import { myRequestsButton } from './myRequestsScreen.ts';
 import { openOver, takeStep } from './navigate.ts';
 import { keepFleetTab, storedCarList, type FleetScreen, type FleetTab } from './pages.ts';
 import { ask } from './requests.ts';
 import { t } from '../i18n/messages.ts';
+
+export { startOutbox } from './outbox.ts';
 
 /** A category row: its id on the wire, its display name (markup) and its picture. */
 export interface FleetRow {
@@ -49,7 +52,16 @@ export const fleetMenu: readonly FleetRow[] = CATEGORIES.map(({ catId, label, im
 function categoryRow(_row: FleetRow, index: number): (Node | string)[] {
   const { label, img } = CATEGORIES[index]!;
   return [
-    picture(img, { class: 'category-picture', width: 100, height: 60 }),
+    // Below the catalogue's requests in the browser's queue, and those below the fold only once scrolled to:
+    // a tap's request never waits behind them.
+    picture(img, {
+      class: 'category-picture',
+      width: 100,
+      height: 60,
+      loading: 'lazy',
+      fetchpriority: 'low',
+      decoding: 'async',
+    }),
     arrow('row-arrow category-arrow'),
     ' ',
     h('span', { class: 'row-text' }, h('font', { class: 'car_title_font' }, label)),
@@ -58,6 +70,11 @@ function categoryRow(_row: FleetRow, index: number): (Node | string)[] {
 
 async function chooseCategory(fleet: FleetTab, row: FleetRow, list: RowList<FleetRow>): Promise<void> {
   const stored = storedCarList(row.catId);
+  if (stored?.lastSeen) {
+    // Drawn from the reply last seen: the server is asked again, and its own reply, if it comes, shown.
+    const fresh = await ask(fleet, () => catalogue.cars({ cat: row.catId }));
+    if (fresh && !lastSeenAt(fresh)) refreshCarList(stored, fresh);
+  }
   if (stored) return void openOver(fleet, fleet.categories, { stored, build: () => stored });
   const reply = await ask(fleet, () => catalogue.cars({ cat: row.catId }));
   if (reply) drawCarsList(reply, row.catId, row.name);

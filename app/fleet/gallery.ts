@@ -3,6 +3,7 @@ import { catalogue } from '../server.ts';
 import type { CatalogueReply } from '../wire.ts';
 import { cardStack } from '../ui/cardStack.ts';
 import { h } from '../ui/dom.ts';
+import { lastSeenNote } from '../ui/lastSeen.ts';
 import { idle } from '../ui/idle.ts';
 import { explainFailure, failureTitle } from '../failures.ts';
 import { fragmentText, markup } from '../ui/markup.ts';
@@ -76,6 +77,7 @@ function buildGallery({ code, response, carid, carName, from, catName }: Gallery
   const photoCard = h(
     'div',
     { class: 'photo-card' },
+    lastSeenNote(response),
     carousel.element,
     h(
       'div',
@@ -187,6 +189,8 @@ export async function getCarInfos(carid: string): Promise<void> {
   if (!car) return;
   const reply = await ask(fleetTab(), () => catalogue.carInfo({ carid }));
   if (!reply) return;
+  const note = lastSeenNote(reply);
+  if (note) car.infoCard.appendChild(note);
   for (const [block] of reply)
     car.infoCard.appendChild(
       h('div', { class: 'info-block car_title_font' }, h('div', { class: 'info-text' }, markup(block))),

@@ -10,8 +10,11 @@ export const KEPT_REQUESTS = 50;
 const LIST_KEY = 'tarvesk.myRequests';
 export const REQUEST_KEY_PREFIX = `${LIST_KEY}.`;
 
-/** How a request ended; "sending" is one still on its way, or one whose run ended before the answer. */
-export type Outcome = 'sending' | 'accepted' | 'refused' | 'unconfirmed';
+/**
+ * How a request ended; "sending" is one still on its way, or one whose run ended before the answer;
+ * "queued" is one kept on the phone until it has a connection.
+ */
+export type Outcome = 'queued' | 'sending' | 'accepted' | 'refused' | 'unconfirmed';
 
 /** One request as the customer reads it back: plain texts only, never markup. */
 export interface SentRequest {
@@ -25,12 +28,14 @@ export interface SentRequest {
   from: string;
   to: string;
   outcome: Outcome;
-  /** The server's reason for a refusal; empty when it gave none. */
+  /** The server's reason for a refusal, or why a waiting request did not go out yet; empty when none. */
   reason?: string;
+  /** When this entry last changed, as an ISO time: of two copies, the later one stands. */
+  updated?: string;
 }
 
 const TEXTS = ['id', 'sent', 'car', 'category', 'pickup', 'dropoff', 'from', 'to'] as const;
-const OUTCOMES: readonly Outcome[] = ['sending', 'accepted', 'refused', 'unconfirmed'];
+const OUTCOMES: readonly Outcome[] = ['queued', 'sending', 'accepted', 'refused', 'unconfirmed'];
 
 function isRequest(value: unknown): value is SentRequest {
   if (typeof value !== 'object' || value === null) return false;
@@ -38,7 +43,8 @@ function isRequest(value: unknown): value is SentRequest {
   return (
     TEXTS.every((name) => typeof entry[name] === 'string') &&
     OUTCOMES.includes(entry.outcome as Outcome) &&
-    (entry.reason === undefined || typeof entry.reason === 'string')
+    (entry.reason === undefined || typeof entry.reason === 'string') &&
+    (entry.updated === undefined || typeof entry.updated === 'string')
   );
 }
 
@@ -107,7 +113,11 @@ export async function myRequests(): Promise<SentRequest[]> {
   await writes;
   const kept = await keptRequests();
   const byId = new Map([...kept.values()].map((entry) => [entry.id, entry]));
-  for (const entry of thisRun.values()) byId.set(entry.id, entry);
+  // Another window may have sent one of this run's waiting requests since: its later word stands.
+  for (const entry of thisRun.values()) {
+    const other = byId.get(entry.id);
+    if (!other || (other.updated ?? '') <= (entry.updated ?? '')) byId.set(entry.id, entry);
+  }
   const all = [...byId.values()].sort(newestFirst);
   for (const old of all.slice(KEPT_REQUESTS)) {
     if (!thisRun.has(old.id)) await forgetKept(REQUEST_KEY_PREFIX + old.id);
@@ -136,18 +146,45 @@ export async function clearMyRequests(): Promise<void> {
   thisRun.clear();
 }
 
+/** The request as this window last wrote or read it, for one that another window may also have written. */
+export async function keptRequest(id: string): Promise<SentRequest | undefined> {
+  await writes;
+  const entry = decoded(await readKept(REQUEST_KEY_PREFIX + id));
+  return isRequest(entry) ? entry : thisRun.get(id);
+}
+
+/** Writes the entry as it now stands, stamped; resolves once the store has it (or refused it). */
+export function noteRequest(entry: SentRequest): Promise<void> {
+  const stamped = { ...entry, updated: new Date().toISOString() };
+  thisRun.set(entry.id, stamped);
+  return serially(() => write(stamped));
+}
+
+/** Takes a request off the list altogether: one that waited and was cancelled. */
+export function forgetRequest(id: string): Promise<void> {
+  thisRun.delete(id);
+  return serially(() => forgetKept(REQUEST_KEY_PREFIX + id));
+}
+
+/** How a request that got no success ended: a 4xx is the server saying no; anything else leaves it open. */
+export function endingOf(failure: unknown): { outcome: Outcome; reason?: string } {
+  const reason = notTakenReason(failure);
+  return reason === undefined ? { outcome: 'unconfirmed' } : { outcome: 'refused', reason };
+}
+
 let sequence = 0;
 
-/** Notes a request as it is sent; the answer is noted on what this returns. */
-export function noteSent(
+/** A new entry for a request about to be sent or kept. */
+export function newRequest(
   values: Reservation,
   car: string,
   category: string,
-): { request: SentRequest; accepted(): void; failed(failure: unknown): void } {
+  outcome: Outcome,
+): SentRequest {
   sequence += 1;
-  // In sending order within a window, and unique across windows, which each write their own requests.
+  // In sending order within a window, and unique across windows.
   const id = `${Date.now().toString(36)}-${String(sequence).padStart(6, '0')}-${Math.random().toString(36).slice(2, 8)}`;
-  const entry: SentRequest = {
+  return {
     id,
     sent: new Date().toISOString(),
     car,
@@ -156,24 +193,35 @@ export function noteSent(
     dropoff: values.dropoffloc,
     from: values.datefrom,
     to: values.dateto,
-    outcome: 'sending',
+    outcome,
   };
-  waiting.add(id);
-  thisRun.set(id, entry);
-  void serially(() => write(entry));
+}
+
+/** What a request that was sent becomes: its answer, or a request kept to go out later. */
+export interface Noted {
+  readonly entry: SentRequest;
+  accepted(): void;
+  failed(failure: unknown): void;
+  /** It did not leave the phone: the same entry waits for a connection from now on. */
+  withdrawn(): void;
+}
+
+/** Notes a request as it is sent; the answer is noted on what this returns. */
+export function noteSent(values: Reservation, car: string, category: string): Noted {
+  const entry = newRequest(values, car, category, 'sending');
+  waiting.add(entry.id);
+  void noteRequest(entry);
   const settle = (outcome: Outcome, reason?: string): void => {
-    waiting.delete(id);
-    const ended = { ...entry, outcome, reason };
-    thisRun.set(id, ended);
-    void serially(() => write(ended));
+    waiting.delete(entry.id);
+    void noteRequest({ ...entry, outcome, reason });
   };
   return {
-    request: entry,
+    entry,
     accepted: () => settle('accepted'),
     failed(failure) {
-      const reason = notTakenReason(failure);
-      if (reason === undefined) settle('unconfirmed');
-      else settle('refused', reason);
+      const { outcome, reason } = endingOf(failure);
+      settle(outcome, reason);
     },
+    withdrawn: () => waiting.delete(entry.id),
   };
 }

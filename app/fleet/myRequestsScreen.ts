@@ -9,6 +9,7 @@ import {
   stillWaiting,
   type SentRequest,
 } from './myRequests.ts';
+import { OUTBOX_TEXTS, afterEachPass, cancelWaiting } from './outbox.ts';
 import { backFrom, openOver } from './navigate.ts';
 import { requestActions } from './pickUpActions.ts';
 import { cancelAllReminders } from './reminders.ts';
@@ -22,7 +23,21 @@ function sentAt(iso: string): string {
     : when.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
 }
 
+/** The screen's words for a waiting request, looked up in the phone's language as they are shown. */
+export const WAITING_TEXTS = {
+  get waiting() {
+    return OUTBOX_TEXTS.keptTitle;
+  },
+  lastTry: (reason: string) => t('requests.lastTry', { reason }),
+  typed: (when: string) => t('requests.typed', { when }),
+  get cancel() {
+    return t('requests.cancel');
+  },
+  cancelName: (car: string) => t('requests.cancelName', { car }),
+};
+
 function ending(entry: SentRequest): [className: string, text: string] {
+  if (entry.outcome === 'queued') return ['queued', WAITING_TEXTS.waiting];
   if (entry.outcome === 'accepted') return ['accepted', t('requests.accepted')];
   if (entry.outcome === 'refused')
     return [
@@ -33,21 +48,35 @@ function ending(entry: SentRequest): [className: string, text: string] {
   return ['unconfirmed', t('requests.unconfirmed')];
 }
 
-function requestItem(entry: SentRequest): HTMLElement {
+function requestItem(entry: SentRequest, redraw: () => void): HTMLElement {
   const [className, text] = ending(entry);
+  const waits = entry.outcome === 'queued';
+  const car = entry.car || t('requests.aCar');
+  let cancel: HTMLElement | null = null;
+  if (waits) {
+    cancel = h(
+      'button',
+      { type: 'button', class: 'cancel-request', 'aria-label': WAITING_TEXTS.cancelName(car) },
+      WAITING_TEXTS.cancel,
+    );
+    cancel.addEventListener('click', () => void cancelWaiting(entry.id).then(redraw));
+  }
   return h(
     'li',
     { class: 'my-request' },
-    h(
-      'p',
-      { class: 'my-request-car', dir: 'auto' },
-      entry.car || t('requests.aCar'),
-      entry.category ? ` (${entry.category})` : '',
-    ),
+    h('p', { class: 'my-request-car', dir: 'auto' }, car, entry.category ? ` (${entry.category})` : ''),
     h('p', {}, t('requests.places', { pickup: entry.pickup, dropoff: entry.dropoff })),
     h('p', {}, t('requests.dates', { from: entry.from, to: entry.to })),
-    h('p', { class: 'my-request-sent' }, t('requests.sent', { when: sentAt(entry.sent) })),
+    h(
+      'p',
+      { class: 'my-request-sent' },
+      waits ? WAITING_TEXTS.typed(sentAt(entry.sent)) : t('requests.sent', { when: sentAt(entry.sent) }),
+    ),
     h('p', { class: `my-request-ending ${className}` }, text),
+    waits && entry.reason
+      ? h('p', { class: 'my-request-reason' }, WAITING_TEXTS.lastTry(entry.reason))
+      : null,
+    cancel,
     entry.outcome === 'accepted' && requestActions(entry),
   );
 }
@@ -60,7 +89,7 @@ async function draw(screen: RequestsScreen): Promise<void> {
   screen.clear.hidden = entries.length === 0;
   screen.list.replaceChildren(
     ...(entries.length
-      ? entries.map(requestItem)
+      ? entries.map((entry) => requestItem(entry, () => void draw(screen)))
       : notKept
         ? []
         : [h('li', { class: 'empty-note' }, t('requests.none'))]),
@@ -91,6 +120,9 @@ function build(fleet: FleetTab): RequestsScreen {
     'click',
     () => void Promise.all([clearMyRequests(), cancelAllReminders()]).then(() => draw(screen)),
   );
+  afterEachPass(() => {
+    if (!element.hidden) void draw(screen);
+  });
   // Another window of the web app sent a request or heard its answer: the list on show follows.
   window.addEventListener('storage', (event) => {
     if (!element.hidden && (event.key === null || event.key.startsWith(REQUEST_KEY_PREFIX)))

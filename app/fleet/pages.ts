@@ -26,6 +26,10 @@ export interface CarListScreen {
   readonly catName: string;
   readonly element: HTMLElement;
   readonly list: RowList<CarRow>;
+  /** Says the list was drawn from the reply last seen; null once the server's own reply is shown. */
+  lastSeen: HTMLElement | null;
+  /** "No cars are listed", shown while the list is empty. */
+  readonly empty: HTMLElement;
 }
 
 /** A car's gallery: its cards, carousel, form and info card, and where it was first opened from. */

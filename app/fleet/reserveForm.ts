@@ -7,7 +7,7 @@ import {
   type ReservationField,
 } from '../server.ts';
 import { h } from '../ui/dom.ts';
-import { reservationFailure } from '../failures.ts';
+import { explainFailure, reservationFailure } from '../failures.ts';
 import { withMask } from '../ui/mask.ts';
 import { alertBox } from '../ui/overlays.ts';
 import { confirmButton, defineToolbarElements } from '../ui/toolbar.ts';
@@ -22,7 +22,8 @@ import {
   refreshClearButtons,
 } from './formFields.ts';
 import { detailsControls, fillKeptDetails, keepDetailsIfWanted, type DetailsControls } from './myDetails.ts';
-import { noteSent } from './myRequests.ts';
+import { noteSent, type Noted } from './myRequests.ts';
+import { OUTBOX_TEXTS, keepToSendLater, nothingLeft } from './outbox.ts';
 import { successActions } from './pickUpActions.ts';
 import { suggestPlaces } from './placeSuggestions.ts';
 import { markupText } from '../ui/markup.ts';
@@ -159,10 +160,33 @@ function restore(form: ReserveForm, values: Reservation): void {
   refreshClearButtons(form.element);
 }
 
+/**
+ * A request that cannot leave the phone now waits on it and goes out by itself later: the form is emptied
+ * as on a send. Only a phone that cannot keep it gives the values back to send again.
+ */
+async function sendLater(
+  form: ReserveForm,
+  noted: Noted,
+  values: Reservation,
+  reason?: string,
+): Promise<void> {
+  form.Empty_form();
+  if (await keepToSendLater(noted, values, reason)) {
+    await alertBox(OUTBOX_TEXTS.keptTitle, OUTBOX_TEXTS.kept);
+  } else {
+    restore(form, values);
+    await alertBox(OUTBOX_TEXTS.notKeptTitle, OUTBOX_TEXTS.notKept);
+  }
+}
+
 function send(form: ReserveForm): void {
   const values = readValues(form);
-  form.sending = true;
   const noted = noteSent(values, markupText(form.carName), markupText(values.cartype));
+  if (navigator.onLine === false) {
+    void sendLater(form, noted, values);
+    return;
+  }
+  form.sending = true;
   const sent = withMask(() => {
     const request = sendReservation(values);
     form.Empty_form();
@@ -172,7 +196,7 @@ function send(form: ReserveForm): void {
     (reply) => {
       form.sending = false;
       noted.accepted();
-      void alertBox(t('form.successTitle'), t('form.successMessage'), successActions(noted.request));
+      void alertBox(t('form.successTitle'), t('form.successMessage'), successActions(noted.entry));
       // The one thing the app writes to the debug console.
       // eslint-disable-next-line no-console
       if (reply !== undefined) console.log(reply);
@@ -180,6 +204,7 @@ function send(form: ReserveForm): void {
     (failure: unknown) => {
       form.sending = false;
       const told = inCustomerWords(failure);
+      if (nothingLeft(told)) return void sendLater(form, noted, values, explainFailure(told));
       noted.failed(told);
       restore(form, values);
       const [header, message] = reservationFailure(told);

@@ -2,6 +2,7 @@
 // new build reaches a running app: never under it, only at the next start or when the customer says so.
 import { Capacitor } from '@capacitor/core';
 import { reportRecovered } from '../devReport.ts';
+import { SEND_WAITING_TAG } from './workerNames.ts';
 
 /** Takes the new version: the page starts again on it, on the home menu. */
 export type TakeNewVersion = () => void;
@@ -44,4 +45,28 @@ export function registerOfflineWorker(newVersionReady: (take: TakeNewVersion) =>
       });
     })
     .catch((failure: unknown) => reportRecovered('registering the offline worker', failure));
+}
+
+/**
+ * Asks the browser, where it has Background Sync, to wake the worker once the phone is back online; the
+ * worker then tells the open windows to send what waits. Elsewhere the online event and the next start do.
+ */
+export function askForBackgroundSend(): void {
+  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  void navigator.serviceWorker.ready
+    .then((registration) => {
+      const sync = (
+        registration as ServiceWorkerRegistration & { sync?: { register(tag: string): Promise<void> } }
+      ).sync;
+      return sync?.register(SEND_WAITING_TAG);
+    })
+    .catch(() => undefined);
+}
+
+/** Calls `listener` when the worker says the phone is back online and waiting requests can go. */
+export function onBackgroundSendAsked(listener: () => void): void {
+  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+    if ((event.data as { type?: unknown } | null)?.type === SEND_WAITING_TAG) listener();
+  });
 }

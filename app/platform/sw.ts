@@ -1,14 +1,21 @@
 // The web build's service worker (sw.js at the build root). Each build's files live in a cache of their own,
 // kept while a window still runs that build; a new worker waits until the old build's windows are gone or
-// the customer takes the new version; car photos and deal pictures are kept as last seen.
+// the customer takes the new version; car photos, deal pictures and the catalogue's replies are kept as last
+// seen, the replies for when the network fails.
 
 interface PrecacheEntry {
   url: string;
   revision: string | null;
 }
 
+import { KEPT_AT_HEADER, SEND_WAITING_TAG, WORKER_REPLIES } from './workerNames.ts';
+
+/** Background Sync's event, which the worker's own types do not name yet. */
+interface SyncEvent extends ExtendableEvent {
+  readonly tag: string;
+}
+
 // A module of its own, so that this `self` is the worker's, not the page's window.
-export {};
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
 
 const MANIFEST: readonly PrecacheEntry[] = self.__WB_MANIFEST;
@@ -32,6 +39,9 @@ const WINDOWS_KEY = 'windows.json';
 const LIST_KEY = 'precache-list.json';
 const PICTURES_CACHE = 'server-pictures';
 const MAX_PICTURES = 300;
+/** The last reply of each catalogue request, by its address (the same request has the same address). */
+const REPLIES_CACHE = WORKER_REPLIES;
+const MAX_REPLIES = 200;
 
 const address = (url: string): string => new URL(url, self.registration.scope).href;
 const listAddress = (): string => address(LIST_KEY);
@@ -126,7 +136,13 @@ function dropUnusedBuilds(running?: { window: string; file: string }): Promise<v
     for (const client of open) if (client.id in known) windows[client.id] = known[client.id]!;
     await writeWindows(windows);
     if (open.some((client) => !(client.id in windows))) return;
-    const inUse = new Set([THIS_BUILD, WINDOWS_CACHE, PICTURES_CACHE, ...Object.values(windows).flat()]);
+    const inUse = new Set([
+      THIS_BUILD,
+      WINDOWS_CACHE,
+      PICTURES_CACHE,
+      REPLIES_CACHE,
+      ...Object.values(windows).flat(),
+    ]);
     for (const name of await caches.keys()) if (!inUse.has(name)) await caches.delete(name);
   });
 }
@@ -147,12 +163,22 @@ self.addEventListener('message', (event) => {
   }
 });
 
+// The phone is back online: the open windows send the requests that wait (they hold them, and the lock).
+self.addEventListener('sync', (event: Event) => {
+  if (!('tag' in event) || (event as SyncEvent).tag !== SEND_WAITING_TAG) return;
+  (event as SyncEvent).waitUntil(
+    self.clients
+      .matchAll({ type: 'window', includeUncontrolled: false })
+      .then((windows) => windows.forEach((client) => client.postMessage({ type: SEND_WAITING_TAG }))),
+  );
+});
+
 /** A file of this build first, then of an earlier build a window may still run, then the network. */
 async function appFile(request: Request): Promise<Response> {
   const own = await (await caches.open(THIS_BUILD)).match(request);
   if (own) return own;
   for (const name of await caches.keys()) {
-    if (name === PICTURES_CACHE || name === WINDOWS_CACHE) continue;
+    if (name === PICTURES_CACHE || name === WINDOWS_CACHE || name === REPLIES_CACHE) continue;
     const earlier = await (await caches.open(name)).match(request);
     if (earlier) return earlier;
   }
@@ -164,16 +190,47 @@ async function appPage(request: Request): Promise<Response> {
   return (await (await caches.open(THIS_BUILD)).match(address('index.html'))) ?? fetch(request);
 }
 
-async function keepPicture(request: Request, response: Response): Promise<void> {
-  if (response.status !== 0 && response.status !== 200) return;
+/** Keeps the answer under the request's address, the oldest past `most` forgotten. */
+async function keepLatest(name: string, most: number, request: Request, response: Response): Promise<void> {
   try {
-    const cache = await caches.open(PICTURES_CACHE);
+    const cache = await caches.open(name);
     await cache.put(request, response);
     const keys = await cache.keys();
-    for (const old of keys.slice(0, Math.max(0, keys.length - MAX_PICTURES))) await cache.delete(old);
+    for (const old of keys.slice(0, Math.max(0, keys.length - most))) await cache.delete(old);
   } catch {
-    // A full store keeps no pictures rather than failing the ones on show.
-    await caches.delete(PICTURES_CACHE);
+    // A full store keeps nothing rather than failing what is on show.
+    await caches.delete(name);
+  }
+}
+
+async function keepPicture(request: Request, response: Response): Promise<void> {
+  if (response.status !== 0 && response.status !== 200) return;
+  await keepLatest(PICTURES_CACHE, MAX_PICTURES, request, response);
+}
+
+/**
+ * A catalogue request goes to the server as always; its answer is kept, stamped with the time. Only when
+ * the network fails is the kept answer given, stamped, so the app can say it shows what was last seen.
+ */
+async function catalogueReply(event: FetchEvent): Promise<Response> {
+  const { request } = event;
+  try {
+    const response = await fetch(request);
+    if (response.status === 200) {
+      const headers = new Headers({ [KEPT_AT_HEADER]: new Date().toISOString() });
+      const type = response.headers.get('content-type');
+      if (type) headers.set('content-type', type);
+      const copy = response
+        .clone()
+        .blob()
+        .then((body) => keepLatest(REPLIES_CACHE, MAX_REPLIES, request, new Response(body, { headers })));
+      event.waitUntil(copy.catch(() => undefined));
+    }
+    return response;
+  } catch (failure) {
+    const kept = await (await caches.open(REPLIES_CACHE)).match(request);
+    if (kept) return kept;
+    throw failure;
   }
 }
 
@@ -190,9 +247,10 @@ async function picture(event: FetchEvent): Promise<Response> {
   return kept;
 }
 
-/** The server's endpoints: catalogue replies and reservations always go to the server and are never kept. */
+/** The server's endpoints: reservations always go to the server and are never kept. */
 const SERVER_PATHS = /\/(?:android|uploads)\//;
 const PICTURE_PATH = /\/uploads\/(?:car_gallery|special_deals)\/[^/]+$/;
+const CATALOGUE_PATH = /\/android\/(?:cars|gallery_cars|cars_info|deals|deals_byname)\.php$/;
 
 self.addEventListener('fetch', (event) => {
   const { request } = event;
@@ -200,6 +258,9 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (request.destination === 'image' && PICTURE_PATH.test(url.pathname)) {
     event.respondWith(picture(event));
+  } else if (request.mode !== 'navigate' && CATALOGUE_PATH.test(url.pathname)) {
+    // The app's own requests only: an address of the server's opened in the window goes to the server.
+    event.respondWith(catalogueReply(event));
   } else if (url.origin !== self.location.origin || SERVER_PATHS.test(url.pathname)) {
     return;
   } else if (request.mode === 'navigate') {

@@ -1,4 +1,5 @@
 // Small DOM builders: elements from code, text through textContent, attributes through setAttribute.
+import { trackPicture } from './pictureLoads.ts';
 
 export type Child = Node | string | null | undefined | false;
 export type Attrs = Record<string, string | number | boolean | null | undefined>;
@@ -40,5 +41,7 @@ export function arrow(className: string): HTMLElement {
 
 /** A picture the app ships or the server names; the address is only ever an attribute. */
 export function picture(src: string, attrs: Attrs = {}): HTMLImageElement {
-  return h('img', { alt: '', ...attrs, src });
+  const img = h('img', { alt: '', ...attrs, src });
+  trackPicture(img);
+  return img;
 }

@@ -3,7 +3,17 @@ import type { Page } from '@playwright/test';
 import { appendFileSync } from 'node:fs';
 import { BRANCHES } from '../../app/content/branches.ts';
 import { expect, expectNoMask, largeText, openFromMenu, test } from './fixtures.ts';
-import { SPORT, chooseCar, chooseCategory, fillForm, formField, submit } from '../fixtures/fleet-steps.ts';
+import {
+  SPORT,
+  chooseCar,
+  chooseCategory,
+  customer,
+  dismissAlert,
+  fillForm,
+  formField,
+  goBack,
+  submit,
+} from '../fixtures/fleet-steps.ts';
 
 const MAZDA = { name: 'Mazda MX-5 RF', carid: '12' };
 
@@ -83,6 +93,23 @@ const SCREENS: Screen[] = [
       await openFromMenu(page, 'Our Fleet');
       await page.locator('#firstPanel').getByRole('button', { name: 'My requests' }).click();
       await expect(page.locator('#myRequestsPanel')).toBeVisible();
+    },
+    'My requests',
+    'Back to the categories',
+  ],
+  [
+    'my requests with one waiting for a connection',
+    async (page) => {
+      await toGallery(page);
+      await page.locator(`#reserveBtn${MAZDA.carid}`).click();
+      await fillForm(page, MAZDA.carid, customer('waiting'));
+      await page.context().setOffline(true);
+      await submit(page, MAZDA.carid);
+      await dismissAlert(page, 'Waiting for a connection');
+      await goBack(page, `galeryPanel${MAZDA.carid}`);
+      await goBack(page, `secondPanel${SPORT.catId}`);
+      await page.locator('#firstPanel').getByRole('button', { name: 'My requests' }).click();
+      await expect(page.locator('#myRequestsPanel .cancel-request')).toBeVisible();
     },
     'My requests',
     'Back to the categories',

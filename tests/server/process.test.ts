@@ -264,3 +264,29 @@ describe('server process', { timeout: 30_000 }, () => {
     for (const [fname, id] of answered) expect(stored.get(fname)).toBe(id);
   });
 });
+
+describe('settings from the environment', { timeout: 30_000 }, () => {
+  test('CATALOGUE_MAX_AGE sets how long caches keep replies, and TRUSTED_PROXIES whose forwarded address counts', async () => {
+    const server = startServer({
+      CATALOGUE_MAX_AGE: '0',
+      TRUSTED_PROXIES: '10.9.0.1, 127.0.0.1',
+      RESERVATIONS_PER_MINUTE: '1',
+    });
+    try {
+      const base = await server.address;
+      const cars = await fetch(`${base}/android/cars.php?cat=3&callback=cb`);
+      expect(cars.headers.get('cache-control')).toBe('public, max-age=0, stale-while-revalidate=0');
+      const post = (fname: string, customer: string) =>
+        fetch(`${base}/android/send_reservation.php`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': customer },
+          body: form({ ...reservation, fname }),
+        });
+      expect((await post('One', '203.0.113.1')).status).toBe(200);
+      expect((await post('Two', '203.0.113.2')).status).toBe(200);
+      expect((await post('Three', '203.0.113.1')).status).toBe(429);
+    } finally {
+      await server.kill();
+    }
+  });
+});

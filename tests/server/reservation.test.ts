@@ -167,6 +167,24 @@ describe('reservations per address', () => {
     expect((await postFrom(app, { fname: 'Two' }, '10.0.0.1')).statusCode).toBe(429);
     expect((await postFrom(app, { fname: 'Two' }, '10.0.0.2')).statusCode).toBe(200);
   });
+
+  test('behind a trusted proxy each customer is counted by the address it forwards, and no one else is believed', async () => {
+    const { app } = await testServer({ reservationsPerMinute: 1, trustedProxies: ['10.9.0.0/16'] });
+    const forwarded = (fname: string, customer: string, remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/android/send_reservation.php',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': customer },
+        payload: form({ ...reservation, fname }),
+        remoteAddress,
+      });
+    expect((await forwarded('One', '203.0.113.1', '10.9.0.1')).statusCode).toBe(200);
+    expect((await forwarded('Two', '203.0.113.2', '10.9.0.1')).statusCode).toBe(200);
+    expect((await forwarded('Three', '203.0.113.1', '10.9.0.2')).statusCode).toBe(429);
+    // A client that is not the proxy names whatever address it likes: it is counted by its own.
+    expect((await forwarded('Four', '203.0.113.3', '10.0.0.1')).statusCode).toBe(200);
+    expect((await forwarded('Five', '203.0.113.4', '10.0.0.1')).statusCode).toBe(429);
+  });
 });
 
 describe('where reservations may come from', () => {

@@ -184,9 +184,29 @@ describe('reservation form', () => {
     },
   );
 
-  test('a reservation made with no connection says the phone is offline and keeps the values', async () => {
+  test('a reservation made with no connection is kept on the phone to go out later, and the form is emptied', async () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    const { form } = newForm();
+    pressSubmit(form);
+    await vi.waitFor(() =>
+      expect(alertBox).toHaveBeenCalledWith(
+        'Waiting for a connection',
+        expect.stringMatching(/go out by itself/),
+      ),
+    );
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(Object.values(values(form)).every((value) => value === '')).toBe(true);
+    const kept = Object.keys(window.localStorage).filter((key) => key.startsWith('tarvesk.outbox.'));
+    expect(kept.map((key) => JSON.parse(window.localStorage.getItem(key)!))).toEqual([
+      expect.objectContaining(FILLED),
+    ]);
+  });
+
+  test('a phone that cannot keep a request made offline gives the values back to send again', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
     const { form } = newForm();
     pressSubmit(form);
     await vi.waitFor(() =>

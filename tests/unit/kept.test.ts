@@ -1,14 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 
-const phone = vi.hoisted(() => ({ native: false, store: new Map<string, string>() }));
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => phone.native } }));
-vi.mock('@capacitor/preferences', () => ({
-  Preferences: {
-    get: async ({ key }: { key: string }) => ({ value: phone.store.get(key) ?? null }),
-    set: async ({ key, value }: { key: string; value: string }) => void phone.store.set(key, value),
-    remove: async ({ key }: { key: string }) => void phone.store.delete(key),
-  },
-}));
+vi.mock('@capacitor/core', () => import('../fixtures/phone.ts'));
+vi.mock('@capacitor/preferences', () => import('../fixtures/phone.ts'));
+const { phone } = await import('../fixtures/phone.ts');
 
 const { forgetKept, keep, readKept } = await import('../../app/platform/kept.ts');
 const { parseDetails } = await import('../../app/fleet/myDetails.ts');

@@ -152,15 +152,30 @@ describe('how requests end', () => {
     return async (url) => new Response(body(new URL(url).searchParams.get('callback')!), { status });
   }
 
-  test('a catalogue request carries its parameters and a fresh callback name', async () => {
+  test('a catalogue request is the same address each time, its callback named after the request', async () => {
     const urls = stubFetch(jsonp((cb) => `${cb}({"Golf":"7"})`));
     await expect(catalogue.cars({ cat: 3 })).resolves.toEqual([['Golf', '7']]);
     await catalogue.cars({ cat: 3 });
-    const [first, second] = urls.map((url) => new URL(url));
+    await catalogue.cars({ cat: 6 });
+    await catalogue.carInfo({ carid: '3' });
+    await catalogue.dealPictures({ name: 'Week "end" & $ <b>' });
+    const [first, second, ...others] = urls.map((url) => new URL(url));
     expect(first!.pathname).toMatch(/\/android\/cars\.php$/);
     expect(first!.searchParams.get('cat')).toBe('3');
-    expect(first!.searchParams.get('callback')).toMatch(/^[A-Za-z_$][\w$]{0,63}$/);
-    expect(first!.searchParams.get('callback')).not.toBe(second!.searchParams.get('callback'));
+    expect(second!.href).toBe(first!.href);
+    const names = [first!, ...others].map((url) => url.searchParams.get('callback')!);
+    for (const name of names) expect(name).toMatch(/^[A-Za-z_$][\w$]{0,63}$/);
+    expect(new Set(names).size).toBe(names.length);
+  });
+
+  test('a reply for another request, as a cache that drops the query would give, is refused', async () => {
+    let kept = '';
+    stubFetch(async (url) => {
+      kept ||= `${new URL(url).searchParams.get('callback')}({"Golf":"7"})`;
+      return new Response(kept);
+    });
+    await expect(catalogue.cars({ cat: 6 })).resolves.toEqual([['Golf', '7']]);
+    await expect(catalogue.cars({ cat: 3 })).rejects.toMatchObject({ kind: 'malformed' });
   });
 
   test.each([
