@@ -19,7 +19,7 @@ import { screenChanged } from './ui/doubleTap.ts';
 import { BRANCHES } from './content/branches.ts';
 import { branchActions } from './branchActions.ts';
 import { h, picture } from './ui/dom.ts';
-import { idle, yieldToBrowser } from './ui/idle.ts';
+import { idleSteps, yieldToBrowser } from './ui/idle.ts';
 import { markupText } from './ui/markup.ts';
 import { openLinksOutside } from './ui/links.ts';
 import { backButton, defineToolbarElements, focusTitle } from './ui/toolbar.ts';
@@ -70,8 +70,8 @@ function defineElements(): void {
 }
 
 /**
- * Samples of the toolkit's parts, one element type at a time, each drawn once out of sight so that its
- * styles and code are ready when the tab screen is built.
+ * Samples of the toolkit's parts, drawn once together out of sight so that their styles and code are ready
+ * when the tab screen is built.
  */
 const SAMPLES: readonly (() => HTMLElement)[] = [
   () => h('ion-label', {}, 'Sample'),
@@ -89,14 +89,20 @@ const SAMPLES: readonly (() => HTMLElement)[] = [
 let prepared: Promise<void> | undefined;
 /** Set once the tab screen is being built: a sample drawn after that would only stand beside the real parts. */
 let building = false;
+let choiceMade = (): void => {};
+/** Settles on the choice: a step of making ready that waits for idle time then goes on at once. */
+const choice = new Promise<void>((resolve) => (choiceMade = resolve));
 
+const idleStep = idleSteps();
+/** Idle time, or the choice if it comes first: the phone is not idle while the tab screen is built. */
+const idle = (): Promise<void> => Promise.race([idleStep(), choice]);
 /** The next step of making ready: in idle time while the customer reads the menu, at once after the choice. */
 const nextStep = (): Promise<void> => (building ? yieldToBrowser() : idle());
 
 /**
- * Made ready while the customer reads the home menu, in small steps in idle time: the toolkit's elements
- * defined, the tab screen's frame put together unseen, and each part of the tabs drawn once out of sight
- * and taken away. No tab's content is built.
+ * Made ready while the customer reads the home menu, in small steps in idle time, as many in each idle
+ * moment as fit: the toolkit's elements defined, the tab screen's frame put together unseen, and the parts
+ * of the tabs drawn once out of sight and taken away. No tab's content is built.
  */
 export function prepareTabScreen(): Promise<void> {
   // Requests kept while the phone was offline go out from start-up on, whichever screen is shown.
@@ -108,18 +114,17 @@ export function prepareTabScreen(): Promise<void> {
     }
     await frameOfTabScreen();
     await idle();
+    if (building) return;
     // The sanitizer sets itself up on first use.
     markupText('<b>Sample</b>');
-    for (const sample of SAMPLES) {
-      await idle();
-      if (building) return;
-      const element = sample();
-      const holder = h('div', { class: 'toolkit-warmup', 'aria-hidden': 'true', inert: true }, element);
-      document.body.appendChild(holder);
-      await whenReady(element);
-      await nextFrame();
-      holder.remove();
-    }
+    await idle();
+    if (building) return;
+    const samples = SAMPLES.map((sample) => sample());
+    const holder = h('div', { class: 'toolkit-warmup', 'aria-hidden': 'true', inert: true }, ...samples);
+    document.body.appendChild(holder);
+    await Promise.all(samples.map(whenReady));
+    await nextFrame();
+    holder.remove();
   })();
   return prepared;
 }
@@ -229,6 +234,7 @@ async function whenShown(pane: HTMLElement | undefined): Promise<void> {
 export async function showTabScreen(index: number): Promise<void> {
   startOutbox();
   building = true;
+  choiceMade();
   const chosen = TABS[index] ?? TABS[0]!;
   const { screen, tabs, panes, tabBar } = await frameOfTabScreen();
   const pane = panes[TABS.indexOf(chosen)]!;

@@ -32,6 +32,10 @@ const CAR_COUNTS = { 4: 50, 5: 500, 6: 5000 };
  * (code, styles, element definitions) is ready by then. The slow-network runs tap at once instead.
  */
 const READ_MENU_MS = 1500;
+/** A customer who knows the menu taps a row soon after it shows: what is not ready by then is waited for. */
+const EARLY_TAP_MS = 200;
+/** How long a whole Fleet screen slides in or out. */
+const SLIDE_MS = 80;
 /** Galleries opened one after another before memory is read again. */
 const GALLERY_COUNTS = [0, 100, 300];
 
@@ -154,13 +158,36 @@ const sideBase = `http://127.0.0.1:${side.address().port}/`;
 const browser = await chromium.launch({ executablePath: CHROMIUM });
 
 /** A fresh phone-sized page, throttled, with the detector looking for `load` from the first moment. */
-async function openPage(url, load, { slow = false, bytes = null, context: given = null, throttle = 4 } = {}) {
+async function openPage(
+  url,
+  load,
+  { slow = false, bytes = null, context: given = null, throttle = 4, early = null } = {},
+) {
   const context = given ?? (await browser.newContext(PHONE));
   await context.addInitScript((targets) => {
     window.__loadTargets = targets;
   }, load);
   await context.addInitScript({ path: 'bench/detector.js' });
   const page = await context.newPage();
+  // For a tap soon after the first screen shows: the page says when it showed and where `early` is, the
+  // moment it shows, rather than when it next has time to answer a question.
+  let shown;
+  if (early) {
+    shown = new Promise((resolve) => page.exposeFunction('__shown', resolve));
+    await context.addInitScript(({ css, text }) => {
+      window.__detector.load.then((start) => {
+        const el = [...document.querySelectorAll(css)].find((e) => e.textContent.includes(text));
+        const box = el.getBoundingClientRect();
+        window.__detector.arm();
+        window.__shown({
+          visible: start.visible,
+          origin: performance.timeOrigin,
+          x: box.x + box.width / 2,
+          y: box.y + box.height / 2,
+        });
+      });
+    }, early);
+  }
   await page.route(/maps\.googleapis\.com/, (route) => route.abort());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -168,7 +195,7 @@ async function openPage(url, load, { slow = false, bytes = null, context: given 
   if (slow) await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
   if (bytes) watchBytes(cdp, bytes);
   await page.goto(url, { waitUntil: 'commit' });
-  const start = await page.evaluate(() => window.__detector.load);
+  const start = await (shown ?? page.evaluate(() => window.__detector.load));
   return { context, page, start, cdp };
 }
 
@@ -182,7 +209,13 @@ async function tap(page, selector, targets, { settle = true, arrival, read = 0 }
   const fromReply = arrival
     ? seen.visible - (await page.evaluate((p) => window.__detector.arrival(p), arrival))
     : NaN;
-  return { ms: seen.visible - seen.input, longest: seen.longest, after: seen.after, fromReply };
+  return {
+    ms: seen.visible - seen.input,
+    input: seen.input,
+    longest: seen.longest,
+    after: seen.after,
+    fromReply,
+  };
 }
 
 const samples = new Map();
@@ -299,6 +332,35 @@ async function appRun(label, bytes, url = base) {
   await context.close();
 }
 
+/** The app's menu row tapped soon after the home menu first shows, when the customer knows where to go. */
+async function earlyRun(label, url = base) {
+  const early = { css: '#homeMenu .row', text: label };
+  const { context, page, start } = await openPage(url, appHome, { early });
+  record('home|app', start.visible);
+  recordEarlyTap(`early|${label}`, await tapEarly(page, start, MENU_TARGETS[label]), start);
+  await context.close();
+}
+
+/**
+ * Taps the place the page gave EARLY_TAP_MS after its first screen showed, timed on the machine's clock
+ * rather than the page's (a timer in the page would wait for the page's own work), and times it from the
+ * input event to `targets` seen.
+ */
+async function tapEarly(page, start, targets) {
+  await new Promise((resolve) =>
+    setTimeout(resolve, start.origin + start.visible + EARLY_TAP_MS - Date.now()),
+  );
+  await page.touchscreen.tap(start.x, start.y);
+  const seen = await page.evaluate((t) => window.__detector.afterInput(t), targets);
+  return { ms: seen.visible - seen.input, longest: seen.longest, after: seen.after, input: seen.input };
+}
+
+/** An early tap's figures, and when after its first screen showed the tap came in fact. */
+function recordEarlyTap(name, result, start) {
+  recordTap(name, { ...result, fromReply: NaN });
+  record(`${name}|at`, result.input - start.visible);
+}
+
 async function fleetSteps(page) {
   const sport = firstCar(3);
   recordTap('fleet|category', await tap(page, category(3), sport, { arrival: 'cars.php' }));
@@ -342,16 +404,28 @@ async function blankRun() {
   await context.close();
 }
 
-async function toolkitRun() {
+/** The bare toolkit's menu, its first row tapped after reading the menu, or `early` soon after it shows. */
+async function toolkitRun(early = false) {
   const load = HOME.map((text) => ({ selector: 'ion-item ion-label', text }));
-  const { context, page, start } = await openPage(`${sideBase}toolkit/`, load);
+  const { context, page, start } = await openPage(`${sideBase}toolkit/`, load, {
+    early: early ? { css: 'ion-item', text: 'Our Fleet' } : null,
+  });
   record('home|toolkit', start.visible);
-  recordTap(
-    'menu|toolkit',
-    await tap(page, 'ion-item:has-text("Our Fleet")', [{ selector: 'ion-title', text: 'Our Fleet tab' }], {
-      read: READ_MENU_MS,
-    }),
-  );
+  const tabs = [{ selector: 'ion-title', text: 'Our Fleet tab' }];
+  if (early) {
+    recordEarlyTap('early|toolkit', await tapEarly(page, start, tabs), start);
+  } else {
+    recordTap(
+      'menu|toolkit',
+      await tap(page, 'ion-item:has-text("Our Fleet")', tabs, { read: READ_MENU_MS }),
+    );
+    recordTap(
+      'tab|toolkit',
+      await tap(page, 'ion-tab-button[tab=t1]', [
+        { selector: 'ion-tab[tab=t1] ion-title', text: 'Location tab' },
+      ]),
+    );
+  }
   await context.close();
 }
 
@@ -477,24 +551,29 @@ function watchBytes(cdp, into) {
   });
 }
 
+/** A run of the build from before a change, its figures recorded under their own names. */
+function asBefore(run) {
+  recording = 'before ';
+  return run().finally(() => {
+    recording = '';
+  });
+}
+
 const runs = [
   ...HOME.map((label) => [
     `app ${label}`,
     (round) => appRun(label, round === 0 && label === 'Our Fleet' ? bytes : null),
   ]),
+  ...HOME.map((label) => [`app early ${label}`, () => earlyRun(label)]),
   ...(beforeBase
-    ? HOME.map((label) => [
-        `before ${label}`,
-        () => {
-          recording = 'before ';
-          return appRun(label, null, beforeBase).finally(() => {
-            recording = '';
-          });
-        },
+    ? HOME.flatMap((label) => [
+        [`before ${label}`, () => asBefore(() => appRun(label, null, beforeBase))],
+        [`before early ${label}`, () => asBefore(() => earlyRun(label, beforeBase))],
       ])
     : []),
   ['blank', () => blankRun()],
   ['toolkit', () => toolkitRun()],
+  ['toolkit early', () => toolkitRun(true)],
   ['slow app', () => slowRun('app', base)],
   ['slow brotli', () => slowRun('brotli', `${sideBase}br/`)],
   ['slow lists', () => slowListsRun()],
@@ -588,13 +667,45 @@ if (beforeBase) {
   );
 }
 
+console.log(
+  `\nMenu row tapped ${EARLY_TAP_MS} ms after the menu first shows → tab screen seen, beside the toolkit's at ${EARLY_TAP_MS} ms` +
+    ` (tapped in fact at ${ms(stats(`early|${HOME[0]}|at`).median).trim()} ms on the app's Fleet row, the toolkit at ${ms(stats('early|toolkit|at').median).trim()} ms)`,
+);
+for (const label of HOME) lineAndBefore(`early: ${label}`, `early|${label}`);
+const kitEarly = line('early: bare toolkit, five plain tabs', 'early|toolkit');
+const earlyRatios = (prefix) =>
+  HOME.map((label) => `${label} ${ratio(stats(`${prefix}early|${label}`).median, kitEarly)}`).join(', ');
+console.log(`  app / toolkit: ${earlyRatios('')}`);
+if (beforeBase) console.log(`  before / toolkit: ${earlyRatios('before ')}`);
+const earlyLate = (prefix) =>
+  HOME.map(
+    (label) =>
+      `${label} ${ratio(stats(`${prefix}early|${label}`).median, stats(`${prefix}menu|${label}`).median)}`,
+  ).join(', ');
+console.log(`  early / late: toolkit ${ratio(kitEarly, kitTap)}; app ${earlyLate('')}`);
+if (beforeBase) console.log(`  early / late, the build from before: ${earlyLate('before ')}`);
+
 console.log('\nFleet steps, tap → next screen seen (a step with a request: also from its reply)');
 for (const step of ['category', 'car', 'Reserve', '<<', 'Back', 'stored category', 'car again']) {
   lineAndBefore(`fleet: ${step}`, `fleet|${step}`);
 }
+/** A stored screen slides in where a new one shows at once: what it takes beyond that is its own. */
+const storedBeyond = (prefix) =>
+  [
+    ['category', 'stored category'],
+    ['car', 'car again'],
+  ]
+    .map(([fresh, stored]) => {
+      const extra = stats(`${prefix}fleet|${stored}`).median - stats(`${prefix}fleet|${fresh}`).median;
+      return `${stored} − ${fresh} ${extra.toFixed(0)} ms`;
+    })
+    .join(', ');
+console.log(`  stored − new, against a ${SLIDE_MS} ms slide: ${storedBeyond('')}`);
+if (beforeBase) console.log(`  the build from before: ${storedBeyond('before ')}`);
 
 console.log('\nOther tabs: a tab-bar tap to a built tab, an Info row, a deal');
 for (const label of HOME) lineAndBefore(`tab bar → ${label}`, `tab|${label}`);
+line('tab bar: bare toolkit, to its next tab', 'tab|toolkit');
 lineAndBefore('info: first row → its level', 'info|row');
 lineAndBefore('deals: first deal → its details', 'deals|row');
 

@@ -204,6 +204,28 @@ test.describe('tab screen', () => {
     expect(repeatedIds).toEqual([]);
   });
 
+  test('a choice made while the tab screen is still being made ready opens it, though the phone is never idle again', async ({
+    page,
+    rental,
+  }) => {
+    await page.route(MAPS_SERVICE, (route) => route.abort());
+    // A phone kept busy: each idle moment has room for one step, and once the tab screen has begun to be
+    // put together none comes any more.
+    await page.addInitScript(() => {
+      const given = window.requestIdleCallback.bind(window);
+      window.requestIdleCallback = (callback, options) =>
+        given(() => {
+          if (!document.getElementById('mainPanel')) callback({ didTimeout: false, timeRemaining: () => 0 });
+        }, options);
+    });
+    await page.goto(rental.url);
+    await waitForReady(page, 'home');
+    await expect(page.locator('#mainPanel')).toHaveCount(1);
+    await openFromMenu(page, 'Share');
+    await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Share');
+    await expect(page.locator('ion-tab > .screen')).toHaveCount(5);
+  });
+
   test('a full round of the tabs keeps each tab where the customer left it', async ({ home: page }) => {
     const infoLevel = page.locator('#InfoTab .info-level:not([hidden])');
     await openFromMenu(page, 'Our Fleet');
