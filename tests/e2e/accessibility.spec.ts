@@ -141,7 +141,15 @@ const SCREENS: Screen[] = [
     async (page) => {
       await toGallery(page);
       await page.locator(`#reserveBtn${MAZDA.carid}`).click();
+      // Scanned once it has presented: while it fades in, its text is paler than it will be.
+      await page.evaluate(() => {
+        const seen = window as unknown as { alertPresented: Promise<void> };
+        seen.alertPresented = new Promise((resolve) =>
+          document.addEventListener('ionAlertDidPresent', () => resolve(), { once: true }),
+        );
+      });
       await submit(page, MAZDA.carid);
+      await page.evaluate(() => (window as unknown as { alertPresented: Promise<void> }).alertPresented);
       await expect(page.locator('ion-alert .alert-button')).toBeVisible();
     },
   ],
