@@ -72,6 +72,8 @@ function typeSizes(page: Page): Promise<Record<string, number>> {
       const owner = node.parentElement!;
       const words = node.textContent!.trim();
       if (!words || !owner.checkVisibility({ visibilityProperty: true })) continue;
+      // The tab screen made ready under the home menu is not seen until the choice; its labels share words with the menu's.
+      if (owner.closest('[inert]')) continue;
       if (owner.getBoundingClientRect().width <= 1) continue;
       sizes[words] = parseFloat(getComputedStyle(owner).fontSize);
     }
