@@ -2,7 +2,7 @@
 // back online, and then sent by themselves, once. Every window of the web app takes one lock before it looks
 // at them, so only one ever sends a request; a request that may have arrived is never sent again by itself.
 import { RequestFailure, sendReservation, serverAnswers, type Reservation } from '../server.ts';
-import { classifyFailure, explainFailure } from '../failures.ts';
+import { explainFailure, nothingLeft, serverCouldNotTake } from '../failures.ts';
 import { RESERVATION_FIELDS } from '../wire.ts';
 import { forgetKept, keep, keptKeys, readKept } from '../platform/kept.ts';
 import { onForeground } from '../platform/foreground.ts';
@@ -53,17 +53,6 @@ export const OUTBOX_TEXTS = {
 /** The typed values of each waiting request, under its id; the personal details are kept only while it waits. */
 export const OUTBOX_PREFIX = 'tarvesk.outbox.';
 const LOCK = 'tarvesk.outbox';
-
-/** Whether the failure says for certain that nothing left the phone, so sending later cannot book twice. */
-export function nothingLeft(failure: unknown): boolean {
-  return classifyFailure(failure).kind === 'offline';
-}
-
-/** Whether a request that went out is better kept waiting: the server said it could not take it now. */
-function serverCouldNotTake(failure: unknown): boolean {
-  const { kind } = classifyFailure(failure);
-  return kind === 'server-problem' || kind === 'rate-limited';
-}
 
 function valuesOf(text: string | null): Reservation | undefined {
   if (!text) return undefined;

@@ -7,7 +7,7 @@ import {
   type ReservationField,
 } from '../server.ts';
 import { h } from '../ui/dom.ts';
-import { explainFailure, reservationFailure } from '../failures.ts';
+import { explainFailure, nothingLeft, reservationFailure } from '../failures.ts';
 import { withMask } from '../ui/mask.ts';
 import { alertBox } from '../ui/overlays.ts';
 import { confirmButton, defineToolbarElements } from '../ui/toolbar.ts';
@@ -23,7 +23,7 @@ import {
 } from './formFields.ts';
 import { detailsControls, fillKeptDetails, keepDetailsIfWanted, type DetailsControls } from './myDetails.ts';
 import { noteSent, type Noted } from './myRequests.ts';
-import { OUTBOX_TEXTS, keepToSendLater, nothingLeft } from './outbox.ts';
+import { OUTBOX_TEXTS, keepToSendLater } from './outbox.ts';
 import { successActions } from './pickUpActions.ts';
 import { suggestPlaces } from './placeSuggestions.ts';
 import { markupText } from '../ui/markup.ts';
