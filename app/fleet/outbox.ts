@@ -6,6 +6,7 @@ import { explainFailure, nothingLeft, serverCouldNotTake } from '../failures.ts'
 import { RESERVATION_FIELDS } from '../wire.ts';
 import { forgetKept, keep, keptKeys, readKept } from '../platform/kept.ts';
 import { onForeground } from '../platform/foreground.ts';
+import { withFieldLabels } from './formFields.ts';
 import { askForBackgroundSend, onBackgroundSendAsked } from '../platform/offline.ts';
 import { alertBox } from '../ui/overlays.ts';
 import { failureText } from '../failureTexts.ts';
@@ -127,7 +128,8 @@ async function sendOne(entry: SentRequest, values: Reservation): Promise<boolean
   try {
     await sendReservation(values);
     ended = { ...out, outcome: 'accepted' };
-  } catch (failure) {
+  } catch (sendFailure) {
+    const failure = withFieldLabels(sendFailure);
     if (nothingLeft(failure) || serverCouldNotTake(failure)) {
       await noteRequest({ ...entry, reason: explainFailure(failure) });
       return !nothingLeft(failure);
