@@ -10,7 +10,7 @@ import { withFieldLabels } from './formFields.ts';
 import { askForBackgroundSend, onBackgroundSendAsked } from '../platform/offline.ts';
 import { alertBox } from '../ui/overlays.ts';
 import { failureText } from '../failureTexts.ts';
-import { t } from '../i18n/messages.ts';
+import { t, whenInWords } from '../i18n/messages.ts';
 import {
   endingOf,
   forgetRequest,
@@ -98,7 +98,7 @@ export function cancelWaiting(id: string): Promise<void> {
 }
 
 function timeOf(iso: string): string {
-  return new Date(iso).toLocaleTimeString(undefined, { timeStyle: 'short' });
+  return whenInWords(new Date(iso), 'time');
 }
 
 function tell(entry: SentRequest): void {
