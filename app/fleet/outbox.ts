@@ -78,7 +78,9 @@ function exclusively(work: () => Promise<void>): Promise<void> {
  */
 export async function keepToSendLater(noted: Noted, values: Reservation, reason?: string): Promise<boolean> {
   if (!(await keep(OUTBOX_PREFIX + noted.entry.id, JSON.stringify(values)))) {
-    noted.failed(new RequestFailure('offline'));
+    // Nothing went out and nothing waits: My requests does not list it, and the form gives the values back.
+    noted.withdrawn();
+    await forgetRequest(noted.entry.id);
     return false;
   }
   noted.withdrawn();
