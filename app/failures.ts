@@ -47,17 +47,15 @@ export function classifyFailure(failure: unknown): FailureClass {
   }
 }
 
-/**
- * Whether the request may have reached the server although no success came back: sending it again could
- * make a second booking. A refusal, a wait asked for, a server problem and an offline phone all say it did not.
- */
-export function mayHaveArrived(failure: FailureClass): boolean {
-  return (
-    failure.kind === 'no-answer' ||
-    failure.kind === 'connection-lost' ||
-    failure.kind === 'unreadable' ||
-    failure.kind === 'unknown'
-  );
+/** Whether the failure says for certain that nothing left the phone, so sending later cannot book twice. */
+export function nothingLeft(failure: unknown): boolean {
+  return classifyFailure(failure).kind === 'offline';
+}
+
+/** Whether a request that went out is better kept waiting: the server said it could not take it now. */
+export function serverCouldNotTake(failure: unknown): boolean {
+  const { kind } = classifyFailure(failure);
+  return kind === 'server-problem' || kind === 'rate-limited';
 }
 
 /** How long to wait, in words: the server's own time when it gave one, a minute otherwise. */

@@ -52,7 +52,9 @@ function nameMissing(slide: HTMLElement): void {
 
 /** `carName` is the car's name as plain text, for the photos' alternative texts. */
 export function photoCarousel(response: CatalogueReply<'gallery'>, carName: string): Carousel {
-  const slides = response.map(([file], index) => photoSlide(file, `${carName}, photo ${index + 1}`));
+  const slides = response.map(([file], index) =>
+    photoSlide(file, t('fleet.photoOf', { car: carName, number: index + 1 })),
+  );
   const pagination = h('div', { class: 'swiper-pagination' });
   const element = h(
     'div',

@@ -1,6 +1,7 @@
 // The visible fields of a reservation form: labels on the left, required marks, the right keyboard, clear buttons.
 import { FIELD_MAX_LENGTH } from '../wire.ts';
 import type { ReservationField } from '../server.ts';
+import { RequestFailure } from '../requestFailure.ts';
 import { h } from '../ui/dom.ts';
 import { t } from '../i18n/messages.ts';
 
@@ -74,6 +75,13 @@ export function inFieldLabels(reason: string): string {
   return reason.replace(/^\s*([a-z]+)(?= is\b)/, (name: string) =>
     Object.hasOwn(LABELS, name.trim()) ? LABELS[name.trim() as ReservationField] : name,
   );
+}
+
+/** A failed reservation as the customer reads it, on every path it is told: a refused field named by its label. */
+export function withFieldLabels(failure: unknown): unknown {
+  if (!(failure instanceof RequestFailure) || !failure.serverMessage) return failure;
+  const { kind, status, serverMessage, retryAfterSeconds } = failure;
+  return new RequestFailure(kind, status, inFieldLabels(serverMessage), retryAfterSeconds);
 }
 
 const KIND_ATTRS: Record<Kind, Record<string, string>> = {

@@ -14,13 +14,11 @@ import { backFrom, openOver } from './navigate.ts';
 import { requestActions } from './pickUpActions.ts';
 import { cancelAllReminders } from './reminders.ts';
 import { fleetTab, type FleetTab, type RequestsScreen } from './pages.ts';
-import { t } from '../i18n/messages.ts';
+import { t, whenInWords } from '../i18n/messages.ts';
 
 function sentAt(iso: string): string {
   const when = new Date(iso);
-  return Number.isNaN(when.getTime())
-    ? iso
-    : when.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+  return Number.isNaN(when.getTime()) ? iso : whenInWords(when);
 }
 
 /** The screen's words for a waiting request, looked up in the phone's language as they are shown. */

@@ -2,14 +2,15 @@
 // back online, and then sent by themselves, once. Every window of the web app takes one lock before it looks
 // at them, so only one ever sends a request; a request that may have arrived is never sent again by itself.
 import { RequestFailure, sendReservation, serverAnswers, type Reservation } from '../server.ts';
-import { classifyFailure, explainFailure } from '../failures.ts';
+import { explainFailure, nothingLeft, serverCouldNotTake } from '../failures.ts';
 import { RESERVATION_FIELDS } from '../wire.ts';
 import { forgetKept, keep, keptKeys, readKept } from '../platform/kept.ts';
 import { onForeground } from '../platform/foreground.ts';
+import { withFieldLabels } from './formFields.ts';
 import { askForBackgroundSend, onBackgroundSendAsked } from '../platform/offline.ts';
 import { alertBox } from '../ui/overlays.ts';
 import { failureText } from '../failureTexts.ts';
-import { t } from '../i18n/messages.ts';
+import { t, whenInWords } from '../i18n/messages.ts';
 import {
   endingOf,
   forgetRequest,
@@ -54,17 +55,6 @@ export const OUTBOX_TEXTS = {
 export const OUTBOX_PREFIX = 'tarvesk.outbox.';
 const LOCK = 'tarvesk.outbox';
 
-/** Whether the failure says for certain that nothing left the phone, so sending later cannot book twice. */
-export function nothingLeft(failure: unknown): boolean {
-  return classifyFailure(failure).kind === 'offline';
-}
-
-/** Whether a request that went out is better kept waiting: the server said it could not take it now. */
-function serverCouldNotTake(failure: unknown): boolean {
-  const { kind } = classifyFailure(failure);
-  return kind === 'server-problem' || kind === 'rate-limited';
-}
-
 function valuesOf(text: string | null): Reservation | undefined {
   if (!text) return undefined;
   try {
@@ -88,7 +78,9 @@ function exclusively(work: () => Promise<void>): Promise<void> {
  */
 export async function keepToSendLater(noted: Noted, values: Reservation, reason?: string): Promise<boolean> {
   if (!(await keep(OUTBOX_PREFIX + noted.entry.id, JSON.stringify(values)))) {
-    noted.failed(new RequestFailure('offline'));
+    // Nothing went out and nothing waits: My requests does not list it, and the form gives the values back.
+    noted.withdrawn();
+    await forgetRequest(noted.entry.id);
     return false;
   }
   noted.withdrawn();
@@ -108,7 +100,7 @@ export function cancelWaiting(id: string): Promise<void> {
 }
 
 function timeOf(iso: string): string {
-  return new Date(iso).toLocaleTimeString(undefined, { timeStyle: 'short' });
+  return whenInWords(new Date(iso), 'time');
 }
 
 function tell(entry: SentRequest): void {
@@ -138,7 +130,8 @@ async function sendOne(entry: SentRequest, values: Reservation): Promise<boolean
   try {
     await sendReservation(values);
     ended = { ...out, outcome: 'accepted' };
-  } catch (failure) {
+  } catch (sendFailure) {
+    const failure = withFieldLabels(sendFailure);
     if (nothingLeft(failure) || serverCouldNotTake(failure)) {
       await noteRequest({ ...entry, reason: explainFailure(failure) });
       return !nothingLeft(failure);

@@ -3,12 +3,12 @@ import { openCalendarFile } from '../platform/calendar.ts';
 import { remindersAvailable } from '../platform/reminders.ts';
 import { h } from '../ui/dom.ts';
 import { alertBox, type AlertAction } from '../ui/overlays.ts';
-import { t } from '../i18n/messages.ts';
+import { t, whenInWords } from '../i18n/messages.ts';
 import { calendarFile, calendarFileName, type PickUp } from './calendar.ts';
 import { canRemind, cancelReminder, remindMe, reminderOf, reminderTime } from './reminders.ts';
 
 function shownTime(iso: string): string {
-  return new Date(iso).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+  return whenInWords(new Date(iso));
 }
 
 /** Hands the pick-up and return to the phone's calendar; a file that could not be handed over is said so. */

@@ -1,13 +1,7 @@
 // Each car's reservation form: built with its gallery, checked before sending, sent, and emptied at once.
-import {
-  RESERVATION_FIELDS,
-  RequestFailure,
-  sendReservation,
-  type Reservation,
-  type ReservationField,
-} from '../server.ts';
+import { RESERVATION_FIELDS, sendReservation, type Reservation, type ReservationField } from '../server.ts';
 import { h } from '../ui/dom.ts';
-import { explainFailure, reservationFailure } from '../failures.ts';
+import { explainFailure, nothingLeft, reservationFailure } from '../failures.ts';
 import { withMask } from '../ui/mask.ts';
 import { alertBox } from '../ui/overlays.ts';
 import { confirmButton, defineToolbarElements } from '../ui/toolbar.ts';
@@ -16,14 +10,14 @@ import {
   FORM_FIELDS,
   VISIBLE_FIELDS,
   fieldRow,
-  inFieldLabels,
   inLayoutPart,
   markEmptyFields,
   refreshClearButtons,
+  withFieldLabels,
 } from './formFields.ts';
 import { detailsControls, fillKeptDetails, keepDetailsIfWanted, type DetailsControls } from './myDetails.ts';
 import { noteSent, type Noted } from './myRequests.ts';
-import { OUTBOX_TEXTS, keepToSendLater, nothingLeft } from './outbox.ts';
+import { OUTBOX_TEXTS, keepToSendLater } from './outbox.ts';
 import { successActions } from './pickUpActions.ts';
 import { suggestPlaces } from './placeSuggestions.ts';
 import { markupText } from '../ui/markup.ts';
@@ -146,13 +140,6 @@ function readValues(form: ReserveForm): Reservation {
   return values;
 }
 
-/** The failure as the customer reads it: a field the server refused named by its label. */
-function inCustomerWords(failure: unknown): unknown {
-  if (!(failure instanceof RequestFailure) || !failure.serverMessage) return failure;
-  const { kind, status, serverMessage, retryAfterSeconds } = failure;
-  return new RequestFailure(kind, status, inFieldLabels(serverMessage), retryAfterSeconds);
-}
-
 /** Puts the sent values back, unless the customer has already started typing new ones. */
 function restore(form: ReserveForm, values: Reservation): void {
   if (VISIBLE_FIELDS.some((name) => field(form, name).value !== '')) return;
@@ -203,7 +190,7 @@ function send(form: ReserveForm): void {
     },
     (failure: unknown) => {
       form.sending = false;
-      const told = inCustomerWords(failure);
+      const told = withFieldLabels(failure);
       if (nothingLeft(told)) return void sendLater(form, noted, values, explainFailure(told));
       noted.failed(told);
       restore(form, values);

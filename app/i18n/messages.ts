@@ -41,3 +41,11 @@ export function tAround(key: MessageKey, at: string, node: Node, values: Values 
   const [before = '', after = ''] = t(key, { ...values, [at]: mark }).split(mark);
   return [before, node, after];
 }
+
+/** A moment as the app's language writes it, whatever the browser's own language: day and time, or the time alone. */
+export function whenInWords(at: Date, part: 'day and time' | 'time' = 'day and time'): string {
+  return at.toLocaleString(
+    language,
+    part === 'time' ? { timeStyle: 'short' } : { dateStyle: 'medium', timeStyle: 'short' },
+  );
+}

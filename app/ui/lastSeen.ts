@@ -1,20 +1,16 @@
 // The quiet line over a screen drawn from a reply kept on the phone: it shows what was last seen, and when.
 import { lastSeenAt } from '../lastSeen.ts';
 import { h } from './dom.ts';
-import { t } from '../i18n/messages.ts';
+import { t, whenInWords } from '../i18n/messages.ts';
 
 /** The customer's words, looked up in the phone's language as they are shown. */
 export const LAST_SEEN_TEXTS = {
   lastSeen: (when: string) => t('lastSeen.note', { when }),
 };
 
-function inWords(at: Date): string {
-  return at.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
-}
-
 /** The line for a reply shown as last seen; null for the server's fresh answer. */
 export function lastSeenNote(reply: object): HTMLElement | null {
   const at = lastSeenAt(reply);
   if (!at) return null;
-  return h('p', { class: 'last-seen', role: 'note' }, LAST_SEEN_TEXTS.lastSeen(inWords(at)));
+  return h('p', { class: 'last-seen', role: 'note' }, LAST_SEEN_TEXTS.lastSeen(whenInWords(at)));
 }

@@ -205,6 +205,10 @@ test.describe('right to left, in Arabic', () => {
       'aria-label',
       /^الانتقال إلى الصورة \u2068?1\u2069?$/,
     );
+    await expect(page.locator('#galeryPanel12 .car-photo img').first()).toHaveAttribute(
+      'alt',
+      /^\u2068?Mazda MX-5 RF\u2069?، الصورة [1١]$/,
+    );
     await expect(page).toHaveTitle('تارفيسك لتأجير السيارات');
     const back = await box(page, '#galeryPanel12 .back-arrow');
     expect(centre(back)).toBeGreaterThan(centre(await box(page, '#galeryPanel12 ion-title')));

@@ -1,6 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { RequestFailure } from '../../app/server.ts';
-import { explainFailure, failureTitle, notTakenReason, reservationFailure } from '../../app/failures.ts';
+import {
+  explainFailure,
+  failureTitle,
+  nothingLeft,
+  notTakenReason,
+  reservationFailure,
+  serverCouldNotTake,
+} from '../../app/failures.ts';
 import { failureText } from '../../app/failureTexts.ts';
 import { inFieldLabels } from '../../app/fleet/formFields.ts';
 
@@ -86,5 +93,20 @@ describe('the failure texts', () => {
       'The rental server did not accept the request: {reason} $& $1 <b>x</b>.',
     );
     expect(failureText('request.busy.seconds', { seconds: 42 })).toMatch(/wait 42 seconds/);
+  });
+});
+
+describe('whether a failed reservation may be sent again by itself', () => {
+  test.each([
+    ['an offline phone', new RequestFailure('offline'), true, false],
+    ['a server error', new RequestFailure('status', 503), false, true],
+    ['a busy server', new RequestFailure('status', 429, undefined, 5), false, true],
+    ['a refusal', new RequestFailure('status', 422, 'no'), false, false],
+    ['no answer in time', new RequestFailure('timeout'), false, false],
+    ['a connection that broke off', new RequestFailure('network'), false, false],
+    ['an unreadable answer', new RequestFailure('malformed'), false, false],
+    ['a fault of the app', new TypeError('x'), false, false],
+  ])('%s', (_, failure, nothingWent, serverSaidLater) => {
+    expect([nothingLeft(failure), serverCouldNotTake(failure)]).toEqual([nothingWent, serverSaidLater]);
   });
 });

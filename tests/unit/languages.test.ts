@@ -1,7 +1,8 @@
 // Which language the app speaks, and names kept in their own direction inside its sentences.
 import { afterEach, describe, expect, test } from 'vitest';
 import { chooseLanguage } from '../../app/i18n/language.ts';
-import { isolate, t } from '../../app/i18n/messages.ts';
+import { isolate, t, whenInWords } from '../../app/i18n/messages.ts';
+import { addMessages } from '../../app/i18n/store.ts';
 
 afterEach(() => document.documentElement.removeAttribute('dir'));
 
@@ -26,5 +27,17 @@ describe('names inside sentences', () => {
     document.documentElement.dir = dir;
     expect(isolate(name)).toBe(shown);
     expect(t('fleet.detailsOf', { car: name })).toBe(`Details of ${shown}`);
+  });
+});
+
+describe('times in words', () => {
+  afterEach(() => addMessages({}, 'en'));
+
+  test.each([
+    ['day and time', '03.01.2027, 18:05'],
+    ['time', '18:05'],
+  ] as const)("the %s are written in the app's language, not the browser's", (part, shown) => {
+    addMessages({}, 'de');
+    expect(whenInWords(new Date(2027, 0, 3, 18, 5), part)).toBe(shown);
   });
 });

@@ -97,6 +97,32 @@ describe('requests waiting for a connection', () => {
     expect(outbox()).toEqual([]);
   });
 
+  test('a refusal names the refused field by its label, in My requests and in the alert', async () => {
+    fetchMock.mockResolvedValue(
+      new Response('{"message":"pickuploc is longer than 200 characters"}', { status: 422 }),
+    );
+    await waitingRequest();
+    await sendWaiting();
+    expect(await endings()).toEqual([['refused', 'Pick-up location is longer than 200 characters']]);
+    expect(alertBox).toHaveBeenCalledWith(
+      'Not accepted',
+      expect.stringMatching(/did not accept it: Pick-up location is longer than 200 characters\.$/),
+    );
+  });
+
+  test('a phone that cannot keep it lists nothing and sends nothing: the request was never sent', async () => {
+    const setItem = Storage.prototype.setItem;
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key, value) {
+      if (key.startsWith(OUTBOX_PREFIX)) throw new DOMException('full', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    });
+    const noted = noteSent(VALUES, 'Mazda', 'Sport');
+    expect(await keepToSendLater(noted, VALUES, 'offline')).toBe(false);
+    await sendWaiting();
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(await endings()).toEqual([]);
+  });
+
   test('one left "sending" by a window that stopped is not confirmed, and is not sent again', async () => {
     const id = await waitingRequest();
     const [entry] = await myRequests();
