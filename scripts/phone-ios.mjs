@@ -30,11 +30,26 @@ const collected = (type) => `		<dict>
 `;
 
 /**
- * The data the form collects, and the app's own required-reason APIs: UserDefaults, through the preferences
- * plugin, for what only this app reads (CA92.1); file timestamps, which the filesystem plugin reads of the
- * files in the app's own container, where the calendar file is written (C617.1). No tracking and no
- * tracking domains. Capacitor's own manifest covers its own use.
+ * The app's own required-reason APIs, each with its reason: UserDefaults, through the preferences plugin, for
+ * what only this app reads (CA92.1); file timestamps, which the filesystem plugin reads of the files in the
+ * app's own container, where the calendar file is written (C617.1). Capacitor's own manifest covers its own use.
  */
+const ACCESSED_APIS = [
+  ['UserDefaults', 'CA92.1'],
+  ['FileTimestamp', 'C617.1'],
+];
+
+const accessed = ([category, reason]) => `		<dict>
+			<key>NSPrivacyAccessedAPIType</key>
+			<string>NSPrivacyAccessedAPICategory${category}</string>
+			<key>NSPrivacyAccessedAPITypeReasons</key>
+			<array>
+				<string>${reason}</string>
+			</array>
+		</dict>
+`;
+
+/** The data the form collects and the required-reason APIs; no tracking and no tracking domains. */
 export const PRIVACY_MANIFEST = `${XML}<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
 <plist version="1.0">
 <dict>
@@ -47,23 +62,7 @@ export const PRIVACY_MANIFEST = `${XML}<!DOCTYPE plist PUBLIC "-//Apple//DTD PLI
 ${COLLECTED_DATA.map(collected).join('')}	</array>
 	<key>NSPrivacyAccessedAPITypes</key>
 	<array>
-		<dict>
-			<key>NSPrivacyAccessedAPIType</key>
-			<string>NSPrivacyAccessedAPICategoryUserDefaults</string>
-			<key>NSPrivacyAccessedAPITypeReasons</key>
-			<array>
-				<string>CA92.1</string>
-			</array>
-		</dict>
-		<dict>
-			<key>NSPrivacyAccessedAPIType</key>
-			<string>NSPrivacyAccessedAPICategoryFileTimestamp</string>
-			<key>NSPrivacyAccessedAPITypeReasons</key>
-			<array>
-				<string>C617.1</string>
-			</array>
-		</dict>
-	</array>
+${ACCESSED_APIS.map(accessed).join('')}	</array>
 </dict>
 </plist>
 `;

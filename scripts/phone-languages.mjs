@@ -2,24 +2,22 @@
 // setting (Android 13 and later, iOS), and names the app in each language the operator gives a name for.
 //   The languages: one message catalogue each under app/messages/; the names: app/content/languages/.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { CONTENT_DIR, MESSAGES_DIR, SOURCE_LANGUAGE, catalogueLanguages } from './messages.ts';
+import { XML, edit } from './project-files.mjs';
 
-const XML = '<?xml version="1.0" encoding="utf-8"?>\n';
 const escapeXml = (text) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": "\\'" })[c]);
 
 /** The languages of root's catalogues, English first. */
 export function appLanguages(root) {
-  const found = readdirSync(path.join(root, 'app/messages'))
-    .filter((name) => name.endsWith('.json'))
-    .map((name) => name.slice(0, -'.json'.length));
-  return ['en', ...found.filter((lang) => lang !== 'en').sort()];
+  return catalogueLanguages(path.join(root, MESSAGES_DIR));
 }
 
 /** The app's name in each language the operator names it in. */
 export function appNames(root) {
-  const dir = path.join(root, 'app/content/languages');
+  const dir = path.join(root, CONTENT_DIR);
   if (!existsSync(dir)) return {};
   return Object.fromEntries(
     readdirSync(dir)
@@ -74,7 +72,7 @@ const xcodeId = (n) => `${XCODE_ID}${n.toString(16).toUpperCase().padStart(14, '
 export function withLocalizedInfoPlist(pbxproj, languages) {
   const group = xcodeId(1);
   const build = xcodeId(2);
-  const others = languages.filter((lang) => lang !== 'en');
+  const others = languages.filter((lang) => lang !== SOURCE_LANGUAGE);
   const files = others.map((lang, i) => ({ lang, id: xcodeId(16 + i) }));
   let out = pbxproj
     .split('\n')
@@ -128,12 +126,6 @@ export function infoPlistStrings(name) {
   return `"CFBundleDisplayName" = "${name.replace(/["\\]/g, (c) => `\\${c}`)}";\n`;
 }
 
-async function edit(file, change) {
-  const before = await readFile(file, 'utf8');
-  const after = change(before);
-  if (after !== before) await writeFile(file, after);
-}
-
 /** Writes the languages (and names) of the app in `sources` into root/android and root/ios, whichever exist. */
 export async function localizeNativeProjects(root, sources = root) {
   const languages = appLanguages(sources);
@@ -144,7 +136,7 @@ export async function localizeNativeProjects(root, sources = root) {
     await writeFile(path.join(android, 'res/xml/locales_config.xml'), localeConfig(languages));
     await edit(path.join(android, 'AndroidManifest.xml'), withLocaleConfig);
     // English keeps the shell's own name, from capacitor.config.ts.
-    for (const [lang, name] of Object.entries(names).filter(([lang]) => lang !== 'en')) {
+    for (const [lang, name] of Object.entries(names).filter(([lang]) => lang !== SOURCE_LANGUAGE)) {
       const values = path.join(android, `res/values-${lang}`);
       await mkdir(values, { recursive: true });
       await writeFile(path.join(values, 'strings.xml'), androidAppName(name));
@@ -153,7 +145,7 @@ export async function localizeNativeProjects(root, sources = root) {
   const plist = path.join(root, 'ios/App/App/Info.plist');
   if (existsSync(plist)) {
     await edit(plist, (text) => withBundleLocalizations(text, languages));
-    for (const lang of languages.filter((lang) => lang !== 'en')) {
+    for (const lang of languages.filter((lang) => lang !== SOURCE_LANGUAGE)) {
       const folder = path.join(root, `ios/App/App/${lang}.lproj`);
       await mkdir(folder, { recursive: true });
       await writeFile(path.join(folder, 'InfoPlist.strings'), infoPlistStrings(names[lang]));

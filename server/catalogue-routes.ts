@@ -75,7 +75,7 @@ export const CATALOGUE_MAX_AGE_SECONDS = 60;
  * Within max-age a cache answers by itself; for some time after, it may answer with what it holds while it asks
  * the server again, so that no customer waits for the revalidation.
  */
-export function catalogueCacheControl(maxAgeSeconds: number): string {
+function catalogueCacheControl(maxAgeSeconds: number): string {
   return `public, max-age=${maxAgeSeconds}, stale-while-revalidate=${maxAgeSeconds * 10}`;
 }
 

@@ -46,20 +46,21 @@ function contentSecurityPolicy(serverBase?: string): string {
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
 }
 
+/** What every reply says, the app's files and the rest alike: its type is not guessed, it is never framed. */
+const EVERY_REPLY = { 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' } as const;
+
 /** The policy of every reply that is not one of the app's files: opened as a page, it may load nothing. */
 export const DATA_HEADERS: Readonly<Record<string, string>> = {
   'content-security-policy':
     "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
-  'x-content-type-options': 'nosniff',
-  'x-frame-options': 'DENY',
+  ...EVERY_REPLY,
   'referrer-policy': 'no-referrer',
 };
 
 export function pageHeaders(serverBase?: string): Record<string, string> {
   return {
     'content-security-policy': contentSecurityPolicy(serverBase),
-    'x-content-type-options': 'nosniff',
-    'x-frame-options': 'DENY',
+    ...EVERY_REPLY,
     // The map service checks its key against the page's origin, so the origin goes, and never a path.
     'referrer-policy': 'strict-origin-when-cross-origin',
   };

@@ -12,83 +12,57 @@ import {
   openForm,
   submit,
 } from '../fixtures/fleet-steps.ts';
+import { fakeAndroidShell, type NativeShell } from '../fixtures/native-shell.ts';
 
-interface Call {
-  call: string;
-  options: Record<string, unknown>;
-}
-
-/** Runs before the app: an Android bridge whose plugins keep their state in the page. */
-function fakePhone(permission: string): void {
-  const methods: Record<string, string[]> = {
-    App: ['addListener', 'removeListener', 'minimizeApp'],
-    PushNotifications: [
-      'addListener',
-      'removeListener',
-      'checkPermissions',
-      'requestPermissions',
-      'register',
-    ],
-    Keyboard: ['addListener', 'removeListener'],
-    Preferences: ['get', 'set', 'remove', 'keys'],
-    LocalNotifications: ['checkPermissions', 'requestPermissions', 'schedule', 'cancel', 'getPending'],
-    Filesystem: ['writeFile'],
-    Share: ['share'],
-  };
-  const calls: Call[] = [];
+/**
+ * Runs before the app, after the Android shell's stand-in: the plugins for the phone's storage, reminders,
+ * files and share sheet, keeping their state in the page.
+ */
+function phonePlugins(permission: string): void {
+  const shell = (window as unknown as { nativeShell: NativeShell }).nativeShell;
   const store = new Map<string, string>();
   let pending: { id: number }[] = [];
   let display = 'prompt';
-  /** The options the app's calls pass, those the stand-in reads. */
-  type Options = { key: string; value: string; path: string; notifications: { id: number }[] };
-  const answers: Record<string, (o: Options) => unknown> = {
-    'PushNotifications.checkPermissions': () => ({ receive: 'denied' }),
-    'Preferences.get': (o) => ({ value: store.get(o.key) ?? null }),
-    'Preferences.set': (o) => void store.set(o.key, o.value),
-    'Preferences.remove': (o) => void store.delete(o.key),
+  shell.addPlugin('Preferences', ['get', 'set', 'remove', 'keys'], {
+    'Preferences.get': (o: { key: string }) => ({ value: store.get(o.key) ?? null }),
+    'Preferences.set': (o: { key: string; value: string }) => void store.set(o.key, o.value),
+    'Preferences.remove': (o: { key: string }) => void store.delete(o.key),
     'Preferences.keys': () => ({ keys: [...store.keys()] }),
-    'LocalNotifications.checkPermissions': () => ({ display }),
-    'LocalNotifications.requestPermissions': () => ({ display: (display = permission) }),
-    'LocalNotifications.schedule': (o) => {
-      pending.push(...o.notifications);
-      return { notifications: o.notifications.map((n) => ({ id: n.id })) };
+  });
+  type Notifications = { notifications: { id: number }[] };
+  shell.addPlugin(
+    'LocalNotifications',
+    ['checkPermissions', 'requestPermissions', 'schedule', 'cancel', 'getPending'],
+    {
+      'LocalNotifications.checkPermissions': () => ({ display }),
+      'LocalNotifications.requestPermissions': () => ({ display: (display = permission) }),
+      'LocalNotifications.schedule': (o: Notifications) => {
+        pending.push(...o.notifications);
+        return { notifications: o.notifications.map((n) => ({ id: n.id })) };
+      },
+      'LocalNotifications.cancel': (o: Notifications) => {
+        const ids = o.notifications.map((n) => n.id);
+        pending = pending.filter((n) => !ids.includes(n.id));
+      },
+      'LocalNotifications.getPending': () => ({ notifications: pending }),
     },
-    'LocalNotifications.cancel': (o) => {
-      const ids = o.notifications.map((n) => n.id);
-      pending = pending.filter((n) => !ids.includes(n.id));
-    },
-    'LocalNotifications.getPending': () => ({ notifications: pending }),
-    'Filesystem.writeFile': (o) => ({ uri: `file:///data/cache/${o.path}` }),
-  };
-  const win = window as unknown as Record<string, unknown>;
-  win.androidBridge = { postMessage: () => undefined };
-  win.Capacitor = {
-    PluginHeaders: Object.entries(methods).map(([name, list]) => ({
-      name,
-      methods: list.map((method) => ({
-        name: method,
-        rtype: method === 'addListener' ? 'callback' : 'promise',
-      })),
-    })),
-    nativeCallback: () => '1',
-    nativePromise(plugin: string, method: string, options: Record<string, unknown> = {}) {
-      const call = `${plugin}.${method}`;
-      // As the bridge would carry them: dates as text.
-      calls.push({ call, options: JSON.parse(JSON.stringify(options)) });
-      return Promise.resolve(answers[call]?.(options as Options) ?? {});
-    },
-  };
-  win.phoneCalls = calls;
+  );
+  shell.addPlugin('Filesystem', ['writeFile'], {
+    'Filesystem.writeFile': (o: { path: string }) => ({ uri: `file:///data/cache/${o.path}` }),
+  });
+  shell.addPlugin('Share', ['share']);
 }
 
 const callsTo = (page: Page, name: string) =>
   page.evaluate(
-    (wanted) => (window as unknown as { phoneCalls: Call[] }).phoneCalls.filter((c) => c.call === wanted),
+    (wanted) =>
+      (window as unknown as { nativeShell: NativeShell }).nativeShell.sent.filter((c) => c.call === wanted),
     name,
   );
 
 async function openOnPhone(page: Page, url: string, permission: 'granted' | 'denied'): Promise<void> {
-  await page.addInitScript(fakePhone, permission);
+  await page.addInitScript(fakeAndroidShell);
+  await page.addInitScript(phonePlugins, permission);
   await page.route(MAPS_SERVICE, (route) => route.abort());
   await page.goto(url);
   await waitForReady(page, 'home');
