@@ -52,12 +52,15 @@ const wayBack = { listeners: [] as ((has: boolean) => void)[], had: false };
 
 /** Calls `listener` with `hasWayBack()` at once, and again each time that changes. */
 export function onWayBackChange(listener: (has: boolean) => void): void {
-  wayBackMayHaveChanged();
+  // Until someone listens, nothing follows the way back.
+  if (wayBack.listeners.length > 0) wayBackMayHaveChanged();
+  else wayBack.had = hasWayBack();
   wayBack.listeners.push(listener);
   listener(wayBack.had);
 }
 
 function wayBackMayHaveChanged(): void {
+  if (wayBack.listeners.length === 0) return;
   const has = hasWayBack();
   if (has === wayBack.had) return;
   wayBack.had = has;
