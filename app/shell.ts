@@ -117,7 +117,6 @@ export function getMainPage(index: number): void {
       module.showTabScreen(index);
       start.goBack = module.goBack;
       module.onWayBackChange(start.wayBack);
-      start.wayBack(module.hasWayBack());
     },
     () => {
       // The code could not be fetched (a lost connection on the web build): let the next tap retry.

@@ -273,4 +273,4 @@ export async function showTabScreen(index: number): Promise<void> {
   });
 }
 
-export { goBack, hasWayBack, onWayBackChange } from './ui/back.ts';
+export { goBack, onWayBackChange } from './ui/back.ts';

@@ -35,11 +35,16 @@ export function isolate(text: string): string {
   return isolating() || RIGHT_TO_LEFT_TEXT.test(text) ? `\u2068${text}\u2069` : text;
 }
 
-/** The message for `key` with `node` where the argument `at` stands, for words around an element. */
-export function tAround(key: MessageKey, at: string, node: Node, values: Values = {}): (Node | string)[] {
+/** The message for `key` with `inner` where the argument `at` stands, for words around an element or a link. */
+export function tAround<T extends Node | string>(
+  key: MessageKey,
+  at: string,
+  inner: T,
+  values: Values = {},
+): [string, T, string] {
   const mark = '\u0000';
   const [before = '', after = ''] = t(key, { ...values, [at]: mark }).split(mark);
-  return [before, node, after];
+  return [before, inner, after];
 }
 
 /** A moment as the app's language writes it, whatever the browser's own language: day and time, or the time alone. */

@@ -1,7 +1,7 @@
 // The Info tab's fixed tree of pages: about the company, the branches' contacts and the terms of hire.
 import type { Branch } from '../content/branches.ts';
 import { aboutText, aboutTitle, branchesInLanguage, termsText, termsTitle } from '../content/inLanguage.ts';
-import { isolate, t } from '../i18n/messages.ts';
+import { isolate, t, tAround, type MessageKey } from '../i18n/messages.ts';
 
 /** A node of the tree: its markup, its children, whether it is an end page, and the branch it is about. */
 export interface ListItem {
@@ -28,19 +28,19 @@ function link(scheme: 'tel' | 'mailto', address: string, label: string): string 
   return `<a href="${scheme}:${escapeMarkup(address)}">${escapeMarkup(label)}</a>`;
 }
 
+/** The message for `key` as markup, with the markup `inner` where the argument `at` stands. */
+function around(key: MessageKey, at: string, inner: string): string {
+  const [before, , after] = tAround(key, at, inner);
+  return `${escapeMarkup(before)}${inner}${escapeMarkup(after)}`;
+}
+
 /** A branch's contact page: building (and office), phone numbers, e-mail, separated by blank lines. */
 export function contactText(branch: Branch): string {
   const where = [branch.building, branch.office].filter(Boolean).map((line) => escapeMarkup(isolate(line!)));
   const phones = branch.phones.map((phone) =>
-    escapeMarkup(t('info.phone', { phone: '\u0000' })).replace(
-      '\u0000',
-      link('tel', phone.dial, phone.label),
-    ),
+    around('info.phone', 'phone', link('tel', phone.dial, phone.label)),
   );
-  const email = escapeMarkup(t('info.email', { email: '\u0000' })).replace(
-    '\u0000',
-    link('mailto', branch.email, branch.email),
-  );
+  const email = around('info.email', 'email', link('mailto', branch.email, branch.email));
   return `<div class="info-page-text" style="font-size:0.875rem">${[where.join('<br>'), phones.join('<br>'), email].join('<br><br>')}</div>`;
 }
 

@@ -43,16 +43,20 @@ const written = {
 };
 
 /** Whether Back has something to do in the app: an alert to close, a wait mask to wait for, a screen to leave. */
-export function hasWayBack(): boolean {
+function hasWayBack(): boolean {
   return alertIsOpen() || maskIsUp() || (shownTab()?.depth() ?? 0) > 0;
 }
 
 /** Who is told when `hasWayBack()` changes, and what it last was. */
 const wayBack = { listeners: [] as ((has: boolean) => void)[], had: false };
 
-/** Calls `listener` with `hasWayBack()` each time that changes. */
+/** Calls `listener` with `hasWayBack()` at once, and again each time that changes. */
 export function onWayBackChange(listener: (has: boolean) => void): void {
+  // Until someone listens, nothing follows the way back.
+  if (wayBack.listeners.length > 0) wayBackMayHaveChanged();
+  else wayBack.had = hasWayBack();
   wayBack.listeners.push(listener);
+  listener(wayBack.had);
 }
 
 function wayBackMayHaveChanged(): void {

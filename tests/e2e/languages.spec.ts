@@ -235,6 +235,25 @@ test.describe('right to left, in Arabic', () => {
     await expect(page.locator('#secondPanel3')).toBeVisible();
     expect(await slides()).toContainEqual({ id: 'galeryPanel12', to: 'translateX(-100%)' });
   });
+
+  test("an info row's words keep clear of its chevron, which stands on the left", async ({ home: page }) => {
+    const ar = JSON.parse(readFileSync('app/messages/ar.json', 'utf8')) as Record<string, string>;
+    await openFromMenu(page, ar['home.info']!);
+    const row = page.locator('.info-level .row', { has: page.locator('.info-chevron') }).first();
+    await expect(row).toBeVisible();
+    const placed = await row.evaluate((el) => {
+      const style = getComputedStyle(el);
+      const outer = el.getBoundingClientRect();
+      const chevron = el.querySelector('.info-chevron')!.getBoundingClientRect();
+      return {
+        wordsStart: outer.left + parseFloat(style.paddingLeft),
+        chevronRight: chevron.right,
+        centre: outer.left + outer.width / 2,
+      };
+    });
+    expect(placed.chevronRight).toBeLessThan(placed.centre);
+    expect(placed.chevronRight).toBeLessThanOrEqual(placed.wordsStart);
+  });
 });
 
 // A name that starts in Latin letters and holds Hebrew and Arabic, and a name in Arabic only.
