@@ -47,10 +47,26 @@ export function tAround<T extends Node | string>(
   return [before, inner, after];
 }
 
-/** A moment as the app's language writes it, whatever the browser's own language: day and time, or the time alone. */
+/**
+ * The locale dates are written in: the app's language, in the phone's region. The phone's own tag where it
+ * speaks that language (`en-GB` writes "3 Jan"), else the language with the phone's region.
+ */
+function dateLocale(): string {
+  const phone = navigator.languages?.length ? navigator.languages : [navigator.language];
+  const own = phone.find((tag) => tag.split(/[-_]/)[0]?.toLowerCase() === language);
+  const region = /^[a-z]{2,3}[-_](?:[a-z]{4}[-_])?([a-z]{2}|\d{3})\b/i.exec(phone[0] ?? '')?.[1];
+  const wanted = own ?? (region ? `${language}-${region}` : language);
+  try {
+    return Intl.DateTimeFormat.supportedLocalesOf([wanted])[0] ?? language;
+  } catch {
+    return language;
+  }
+}
+
+/** A moment in the app's language and the phone's region: day and time, or the time alone. */
 export function whenInWords(at: Date, part: 'day and time' | 'time' = 'day and time'): string {
   return at.toLocaleString(
-    language,
+    dateLocale(),
     part === 'time' ? { timeStyle: 'short' } : { dateStyle: 'medium', timeStyle: 'short' },
   );
 }

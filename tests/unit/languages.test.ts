@@ -1,5 +1,5 @@
 // Which language the app speaks, and names kept in their own direction inside its sentences.
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { chooseLanguage } from '../../app/i18n/language.ts';
 import { isolate, t, whenInWords } from '../../app/i18n/messages.ts';
 import { addMessages } from '../../app/i18n/store.ts';
@@ -39,5 +39,16 @@ describe('times in words', () => {
   ] as const)("the %s are written in the app's language, not the browser's", (part, shown) => {
     addMessages({}, 'de');
     expect(whenInWords(new Date(2027, 0, 3, 18, 5), part)).toBe(shown);
+  });
+
+  test.each([
+    ['the phone speaks it in its own region', ['en-GB'], 'en', '3 Jan 2027, 18:05'],
+    ['the phone speaks only other languages, in its own region', ['ga-GB'], 'en', '3 Jan 2027, 18:05'],
+    ['the app speaks another language than the phone', ['fr-CH', 'de-DE'], 'de', '03.01.2027, 18:05'],
+  ])("they keep the phone's region where %s", (_, phone, lang, shown) => {
+    const languages = vi.spyOn(navigator, 'languages', 'get').mockReturnValue(phone);
+    addMessages({}, lang);
+    expect(whenInWords(new Date(2027, 0, 3, 18, 5))).toBe(shown);
+    languages.mockRestore();
   });
 });
